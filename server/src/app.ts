@@ -1,0 +1,92 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { API_PREFIX } from '../../contract/operations.js'
+import type { AppConfig, AppContext } from './context.js'
+import type { Db } from './db/types.js'
+import { bearerToken, userForToken } from './http/auth.js'
+import { Fail, NOT_LOGGED_IN, type Envelope } from './http/envelope.js'
+import type { RouteDef } from './http/route.js'
+import { ROUTES } from './modules/index.js'
+
+export interface BuildOptions extends AppConfig {
+  db: Db
+  logger?: FastifyServerOptions['logger']
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}
+
+const failure = (msg: string): Envelope<null> => ({ code: 1, msg, data: null })
+
+/** Builds the store server; main.ts listens on it, tests inject into it. */
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { db, logger = false, ...config } = opts
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  })
+  const ctx: AppContext = { db, config, log: app.log }
+  app.decorate('ctx', ctx)
+
+  // a POST without fields has an empty body
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = (body as string).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Fail('请求数据格式错误'), undefined)
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError | Fail, req, reply) => {
+    if (err instanceof Fail) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data })
+    const e = err as FastifyError
+    if (e.validation) {
+      const v = e.validation[0]
+      const field = (v?.params as any)?.missingProperty ?? v?.instancePath?.replace(/^\//, '') ?? ''
+      return reply.code(400).send(failure(field ? `参数错误：${field}` : '参数错误'))
+    }
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return reply.code(413).send(failure('提交的数据过大'))
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send(failure('不支持的数据格式'))
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.code(e.statusCode).send(failure('请求无效'))
+    req.log.error({ err }, 'unexpected error')
+    return reply.code(500).send(failure('服务器繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure('接口不存在')))
+
+  await app.register(
+    async (api) => {
+      for (const def of ROUTES) registerRoute(api, ctx, def)
+    },
+    { prefix: API_PREFIX },
+  )
+  for (const plugin of PLUGINS) await plugin(app, ctx)
+  return app
+}
+
+function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
+  const access = def.access ?? 'user'
+  api.route({
+    method: def.method,
+    url: def.path,
+    schema: def.input ? (def.method === 'GET' ? { querystring: def.input } : { body: def.input }) : undefined,
+    handler: async (req, reply) => {
+      const user = access === 'none' ? null : await userForToken(ctx.db, bearerToken(req.headers.authorization))
+      if (access === 'user' && !user) return reply.code(401).send(NOT_LOGGED_IN)
+      const input =
+        def.method === 'GET' ? (req.query ?? {}) : { ...(req.query as object), ...((req.body as object) ?? {}) }
+      const data = await def.handler({ input, user: user as any, app: ctx, req, reply })
+      if (reply.sent) return reply
+      return { code: 0, msg: 'ok', data: data ?? null }
+    },
+  })
+}
+
+/** Non-API parts of the server (uploads, static client, sandbox pages); each registers itself. */
+export type ServerPlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>
+const PLUGINS: ServerPlugin[] = []

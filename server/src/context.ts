@@ -1,0 +1,23 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from './db/types.js'
+
+export interface AppConfig {
+  /** stand-ins for SMS, payment, WeChat and one-click login */
+  sandbox: boolean
+  /** uploads and other files the store writes */
+  dataDir: string
+  /** the built client, served at "/" and at every page route */
+  clientDir?: string
+  /** public origin used in addresses the server hands out, e.g. http://localhost:8080 */
+  publicBase?: string
+}
+
+/**
+ * What every handler reaches: the database, the settings and the logger.
+ * Modules add their services here by declaration merging.
+ */
+export interface AppContext {
+  db: Db
+  config: AppConfig
+  log: FastifyBaseLogger
+}

@@ -1,0 +1,18 @@
+import { Migrator, type Migration } from 'kysely'
+import type { Db } from './types.js'
+import { core } from './migrations/001_core.js'
+
+/**
+ * Every migration of the store, in order. Names sort in the order they run;
+ * a module adds its own file under migrations/ and one line here.
+ */
+const MIGRATIONS: Record<string, Migration> = {
+  '001_core': core,
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw error ?? new Error(`migration ${failed?.migrationName} failed`)
+}

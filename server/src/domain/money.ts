@@ -1,0 +1,27 @@
+/**
+ * Money is stored as integers: yuan in fen, diamonds and points in hundredths.
+ * 10 diamonds count as 1 yuan, so 1 fen is worth 10 hundredths of a diamond.
+ */
+export const HUNDREDTHS = 100
+export const DIAMONDS_PER_YUAN = 10
+
+/** Yuan (number or numeric text, at most 2 decimals) → fen, exactly. */
+export function yuanToFen(yuan: number | string): number {
+  const text = String(yuan).trim()
+  if (!/^-?\d+(\.\d{1,2})?$/.test(text)) throw new Error(`not a yuan amount: ${text}`)
+  const [int, frac = ''] = text.replace('-', '').split('.')
+  const fen = Number(int) * 100 + Number(frac.padEnd(2, '0'))
+  return text.startsWith('-') ? -fen : fen
+}
+
+export const fenToYuan = (fen: number): number => fen / 100
+
+/** Diamond hundredths worth the given fen (1 fen = 0.1 diamond). */
+export const fenToDiamondUnits = (fen: number): number => fen * 10
+/** Fen worth the given diamond hundredths, rounded down to whole fen. */
+export const diamondUnitsToFen = (units: number): number => Math.floor(units / 10)
+
+/** Hundredths → the number shown to users (e.g. 12345 → 123.45). */
+export const fromUnits = (units: number): number => units / HUNDREDTHS
+/** Whole or decimal amount → hundredths, exactly (at most 2 decimals). */
+export const toUnits = (amount: number | string): number => yuanToFen(amount)

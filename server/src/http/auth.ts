@@ -1,0 +1,73 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db, Tx } from '../db/types.js'
+import { now } from '../db/connection.js'
+import { fail } from './envelope.js'
+
+export const SESSION_DAYS = 30
+
+export interface AuthedUser {
+  id: number
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** Opens a new session for the user and answers its bearer token (256 random bits, stored hashed). */
+export async function issueToken(db: Tx, userId: number, days = SESSION_DAYS): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  const t = now()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: t, expires_at: t + days * 86400 })
+    .execute()
+  return token
+}
+
+export async function revokeToken(db: Tx, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+}
+
+export async function revokeAllTokens(db: Tx, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  const m = /^Bearer\s+(\S+)$/i.exec(header ?? '')
+  return m ? m[1] : null
+}
+
+/** The user behind a bearer token, or null when the token is missing, unknown or expired. */
+export async function userForToken(db: Db, token: string | null): Promise<AuthedUser | null> {
+  if (!token) return null
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select('users.id')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', now())
+    .where('users.status', '=', 1)
+    .executeTakeFirst()
+  return row ? { id: row.id } : null
+}
+
+/**
+ * Refuses the request unless every id names a row of `table` that belongs to the user.
+ * Use it before acting on ids a client sent.
+ */
+export async function requireOwned(
+  db: Tx,
+  table: string,
+  ids: readonly number[],
+  userId: number,
+  opts: { idColumn?: string; userColumn?: string; message?: string } = {},
+): Promise<void> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return
+  const { idColumn = 'id', userColumn = 'user_id', message = '数据不存在或无权操作' } = opts
+  const row = await (db as any)
+    .selectFrom(table)
+    .select((eb: any) => eb.fn.countAll().as('n'))
+    .where(idColumn, 'in', unique)
+    .where(userColumn, '=', userId)
+    .executeTakeFirst()
+  if (Number(row?.n ?? 0) !== unique.length) fail(message)
+}

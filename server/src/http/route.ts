@@ -1,0 +1,31 @@
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { AuthedUser } from './auth.js'
+import type { AppContext } from '../context.js'
+
+/** Who may call a route: a logged-in user (406 otherwise), anyone with an optional user, or anyone. */
+export type Access = 'user' | 'optional' | 'none'
+
+export interface RouteCtx<I, U extends AuthedUser | null = AuthedUser | null> {
+  /** GET: the query string; POST: the JSON body (query keys such as "?id=" merged in) */
+  input: I
+  user: U
+  app: AppContext
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface RouteDef<S extends TSchema = TSchema, A extends Access = Access> {
+  method: 'GET' | 'POST'
+  /** below "/api/v1" */
+  path: string
+  access?: A
+  input?: S
+  /** answers `data` of a code-0 envelope; throw `fail()` to refuse */
+  handler: (ctx: RouteCtx<Static<S>, A extends 'user' | undefined ? AuthedUser : AuthedUser | null>) => Promise<unknown>
+}
+
+/** Declares one route of the API; `access` defaults to 'user'. */
+export function route<S extends TSchema, A extends Access = 'user'>(def: RouteDef<S, A>): RouteDef {
+  return def as unknown as RouteDef
+}

@@ -1,0 +1,4 @@
+import type { RouteDef } from '../http/route.js'
+
+/** Every API route, module by module. A module exports `routes` and adds one line here. */
+export const ROUTES: RouteDef[] = []

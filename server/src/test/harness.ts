@@ -1,0 +1,68 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp, type BuildOptions } from '../app.js'
+import { openDb } from '../db/connection.js'
+import { now } from '../db/connection.js'
+import { migrate } from '../db/migrations.js'
+import type { Db } from '../db/types.js'
+import { issueToken } from '../http/auth.js'
+
+export interface TestStore {
+  app: FastifyInstance
+  db: Db
+  dir: string
+  /** GET with query or POST with JSON body under /api/v1; answers the envelope */
+  call: (method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, token?: string) => Promise<any>
+  /** a new active user; answers its id and a valid token */
+  user: (values?: Partial<{ mobile: string; nickname: string; balance: number; points: number }>) => Promise<{ id: number; token: string }>
+  close: () => Promise<void>
+}
+
+/** The real server on a fresh temporary database (migrated, not seeded). */
+export async function testStore(opts: Partial<BuildOptions> = {}): Promise<TestStore> {
+  const dir = mkdtempSync(join(tmpdir(), 'quvela-test-'))
+  const { db, sqlite } = openDb(join(dir, 'test.db'))
+  await migrate(db)
+  const app = await buildApp({ db, sandbox: true, dataDir: dir, ...opts })
+  let seq = 0
+  const call: TestStore['call'] = async (method, path, data = {}, token) => {
+    const req: InjectOptions = { method, url: `/api/v1${path}`, headers: {} }
+    if (token) req.headers!.authorization = `Bearer ${token}`
+    if (method === 'GET') req.query = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]))
+    else req.payload = data
+    const res = await app.inject(req)
+    return res.json()
+  }
+  return {
+    app,
+    db,
+    dir,
+    call,
+    async user(values = {}) {
+      seq += 1
+      const row = await db
+        .insertInto('users')
+        .values({
+          mobile: values.mobile ?? `139${String(Date.now() % 1e4).padStart(4, '0')}${String(seq).padStart(4, '0')}`,
+          nickname: values.nickname ?? `测试用户${seq}`,
+          avatar: '',
+          invite_code: `T${seq}${Math.random().toString(36).slice(2, 8).toUpperCase()}`,
+          inviter_id: null,
+          balance: values.balance ?? 0,
+          points: values.points ?? 0,
+          created_at: now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { id: row.id, token: await issueToken(db, row.id) }
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      if (sqlite.open) sqlite.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
