@@ -1,6 +1,7 @@
 import { Migrator, type Migration } from 'kysely'
 import type { Db } from './types.js'
 import { core } from './migrations/001_core.js'
+import { store } from './migrations/002_store.js'
 
 /**
  * Every migration of the store, in order. Names sort in the order they run;
@@ -8,6 +9,7 @@ import { core } from './migrations/001_core.js'
  */
 const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
+  '002_store': store,
 }
 
 export async function migrate(db: Db): Promise<void> {
