@@ -1,15 +1,20 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { API_PREFIX } from '../../contract/operations.js'
 import type { AppConfig, AppContext } from './context.js'
 import type { Db } from './db/types.js'
-import { bearerToken, userForToken } from './http/auth.js'
+import { bearerToken, userForToken, type AuthedUser } from './http/auth.js'
 import { Fail, NOT_LOGGED_IN, type Envelope } from './http/envelope.js'
 import type { RouteDef } from './http/route.js'
+import { staticPlugin } from './http/static.js'
+import { uploadPlugin } from './http/upload.js'
 import { ROUTES } from './modules/index.js'
+import { sandboxPlugin } from './sandbox/index.js'
 
 export interface BuildOptions extends AppConfig {
   db: Db
   logger?: FastifyServerOptions['logger']
+  /** routes served besides the modules' (tests use it for probes) */
+  routes?: RouteDef[]
 }
 
 declare module 'fastify' {
@@ -22,7 +27,7 @@ const failure = (msg: string): Envelope<null> => ({ code: 1, msg, data: null })
 
 /** Builds the store server; main.ts listens on it, tests inject into it. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const { db, logger = false, ...config } = opts
+  const { db, logger = false, routes = [], ...config } = opts
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
@@ -57,11 +62,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(500).send(failure('服务器繁忙，请稍后再试'))
   })
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure('接口不存在')))
+  app.setNotFoundHandler((req, reply) =>
+    isApiPath(req.url) ? reply.code(404).send(failure('接口不存在')) : reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
+  )
 
   await app.register(
     async (api) => {
-      for (const def of ROUTES) registerRoute(api, ctx, def)
+      for (const def of [...ROUTES, ...routes]) registerRoute(api, ctx, def)
     },
     { prefix: API_PREFIX },
   )
@@ -69,15 +76,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   return app
 }
 
+const callers = new WeakMap<FastifyRequest, AuthedUser | null>()
+
 function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
   const access = def.access ?? 'user'
   api.route({
     method: def.method,
     url: def.path,
     schema: def.input ? (def.method === 'GET' ? { querystring: def.input } : { body: def.input }) : undefined,
-    handler: async (req, reply) => {
+    // the login is checked before the fields, so a logged-out caller is sent to log in rather than told a field is wrong
+    preValidation: async (req, reply) => {
       const user = access === 'none' ? null : await userForToken(ctx.db, bearerToken(req.headers.authorization))
       if (access === 'user' && !user) return reply.code(401).send(NOT_LOGGED_IN)
+      callers.set(req, user)
+    },
+    handler: async (req, reply) => {
+      const user = callers.get(req) ?? null
       const input =
         def.method === 'GET' ? (req.query ?? {}) : { ...(req.query as object), ...((req.body as object) ?? {}) }
       const data = await def.handler({ input, user: user as any, app: ctx, req, reply })
@@ -89,4 +103,6 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
 
 /** Non-API parts of the server (uploads, static client, sandbox pages); each registers itself. */
 export type ServerPlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>
-const PLUGINS: ServerPlugin[] = []
+const PLUGINS: ServerPlugin[] = [uploadPlugin, sandboxPlugin, staticPlugin]
+
+const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)

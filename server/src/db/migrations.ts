@@ -2,6 +2,8 @@ import { Migrator, type Migration } from 'kysely'
 import type { Db } from './types.js'
 import { core } from './migrations/001_core.js'
 import { store } from './migrations/002_store.js'
+import { box } from './migrations/004_box.js'
+import { platform } from './migrations/010_platform.js'
 
 /**
  * Every migration of the store, in order. Names sort in the order they run;
@@ -10,10 +12,13 @@ import { store } from './migrations/002_store.js'
 const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_store': store,
+  '004_box': box,
+  '010_platform': platform,
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } })
+  // modules land their numbered files in any order, so a database may have run a later number first
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS }, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw error ?? new Error(`migration ${failed?.migrationName} failed`)

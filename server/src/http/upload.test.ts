@@ -1,0 +1,98 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testStore, type TestStore } from '../test/harness.js'
+import { isOwnUpload, UPLOAD_LIMIT_BYTES } from './upload.js'
+
+// a real 1×1 PNG
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+
+function multipart(parts: { field: string; filename: string; type: string; bytes: Buffer }[]) {
+  const boundary = '----quvela' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`))
+    chunks.push(p.bytes, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+let s: TestStore
+let me: { id: number; token: string }
+beforeAll(async () => {
+  s = await testStore()
+  me = await s.user()
+})
+afterAll(() => s.close())
+
+const upload = (bytes: Buffer, opts: { token?: string | null; field?: string; filename?: string; type?: string } = {}) => {
+  const body = multipart([{ field: opts.field ?? 'file', filename: opts.filename ?? 'photo.png', type: opts.type ?? 'image/png', bytes }])
+  const headers: Record<string, string> = { 'content-type': body.contentType }
+  const token = opts.token === undefined ? me.token : opts.token
+  if (token) headers.authorization = `Bearer ${token}`
+  return s.app.inject({ method: 'POST', url: '/api/v1/upload/file', payload: body.payload, headers })
+}
+
+describe('image upload', () => {
+  it.each([
+    ['png', PNG, 'png'],
+    ['gif named .jpg', GIF, 'gif'],
+  ])('stores a %s under a random name, records it and serves it back', async (_case, bytes, ext) => {
+    const res = await upload(bytes, { filename: 'x.jpg' })
+    const { code, data } = res.json()
+    expect(code).toBe(0)
+    expect(data.url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+    expect(readFileSync(join(s.dir, data.url))).toEqual(bytes)
+    expect(await isOwnUpload(s.db, me.id, data.url)).toBe(true)
+
+    const served = await s.app.inject({ url: data.url })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe(ext === 'png' ? 'image/png' : 'image/gif')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload).toEqual(bytes)
+  })
+
+  it('tells another user’s upload and foreign addresses apart', async () => {
+    const { data } = (await upload(PNG)).json()
+    const other = await s.user()
+    expect(await isOwnUpload(s.db, other.id, data.url)).toBe(false)
+    expect(await isOwnUpload(s.db, me.id, `https://elsewhere.example${data.url}`)).toBe(false)
+    expect(await isOwnUpload(s.db, me.id, '/uploads/unknown.png')).toBe(false)
+  })
+
+  it.each([
+    ['text disguised as a .png', () => upload(Buffer.from('<svg onload="alert(1)"></svg>'), { filename: 'evil.png' }), '只能上传图片（png、jpg、gif、webp）'],
+    ['an SVG picture', () => upload(Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"/>'), { filename: 'a.svg', type: 'image/svg+xml' }), '只能上传图片（png、jpg、gif、webp）'],
+    ['a file over 5 MB', () => upload(Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)])), '图片不能超过5MB'],
+    ['an empty file', () => upload(Buffer.alloc(0)), '请选择要上传的图片'],
+    ['another field name', () => upload(PNG, { field: 'image' }), '请选择要上传的图片'],
+    ['a JSON body', () => s.app.inject({ method: 'POST', url: '/api/v1/upload/file', payload: { file: 'x' }, headers: { authorization: `Bearer ${me.token}` } }), '请选择要上传的图片'],
+  ])('refuses %s and stores nothing', async (_case, send, msg) => {
+    const before = await s.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect((await send()).json()).toEqual({ code: 1, msg, data: null })
+    const after = await s.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(after.n).toBe(before.n)
+  })
+
+  it.each([
+    ['without a token', null],
+    ['with an unknown token', 'not-a-token'],
+  ])('answers 406 %s', async (_case, token) => {
+    expect((await upload(PNG, { token })).json()).toEqual({ code: 406, msg: '请登录', data: null })
+  })
+
+  it('accepts a file of exactly 5 MB', async () => {
+    const bytes = Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES - PNG.length)])
+    const { code, data } = (await upload(bytes)).json()
+    expect(code).toBe(0)
+    expect(existsSync(join(s.dir, data.url))).toBe(true)
+  })
+
+  it('answers a plain 404 for an upload that does not exist', async () => {
+    const res = await s.app.inject({ url: '/uploads/nothing.png' })
+    expect(res.statusCode).toBe(404)
+    expect((await s.app.inject({ url: '/uploads/../test.db' })).statusCode).toBe(404)
+  })
+})

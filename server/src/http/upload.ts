@@ -1,0 +1,115 @@
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { fileTypeFromBuffer } from 'file-type'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { open, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { API_PREFIX, UPLOAD_PATH } from '../../../contract/operations.js'
+import type { ServerPlugin } from '../app.js'
+import { now } from '../db/connection.js'
+import type { Db, Tx } from '../db/types.js'
+import { bearerToken, userForToken } from './auth.js'
+import { fail, NOT_LOGGED_IN } from './envelope.js'
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+export const UPLOADS_URL = '/uploads/'
+
+/** What an image may be, by its content; the stored name takes the extension of what it is. */
+const IMAGE_TYPES: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+}
+
+export interface UploadsTable {
+  id: import('kysely').Generated<number>
+  user_id: number
+  /** "/uploads/<random>.<ext>", as answered to the client */
+  url: string
+  created_at: number
+}
+
+declare module '../db/types.js' {
+  interface Database {
+    uploads: UploadsTable
+  }
+}
+
+/** True when `url` is an address this user uploaded (as answered by the upload, "/uploads/…"). */
+export async function isOwnUpload(db: Tx | Db, userId: number, url: string): Promise<boolean> {
+  if (typeof url !== 'string' || !url.startsWith(UPLOADS_URL)) return false
+  const row = await db.selectFrom('uploads').select('id').where('url', '=', url).where('user_id', '=', userId).executeTakeFirst()
+  return row !== undefined
+}
+
+/** Writes the file and flushes it to disk before its row commits, so a listed upload always has its bytes. */
+async function writeDurably(file: string, bytes: Buffer) {
+  const fh = await open(file, 'wx', 0o644)
+  try {
+    await fh.writeFile(bytes)
+    await fh.sync()
+  } finally {
+    await fh.close()
+  }
+}
+
+/** POST /api/v1/upload/file (multipart field "file", logged-in users, images up to 5 MB), files served at /uploads/. */
+export const uploadPlugin: ServerPlugin = async (app, ctx) => {
+  const dir = join(ctx.config.dataDir, 'uploads')
+  mkdirSync(dir, { recursive: true })
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } })
+    scope.post(API_PREFIX + UPLOAD_PATH, async (req, reply) => {
+      const user = await userForToken(ctx.db, bearerToken(req.headers.authorization))
+      if (!user) return reply.code(401).send(NOT_LOGGED_IN)
+      if (!req.isMultipart()) fail('请选择要上传的图片')
+
+      let bytes: Buffer | undefined
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || bytes) {
+          part.file.resume()
+          continue
+        }
+        try {
+          bytes = await part.toBuffer()
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail('图片不能超过5MB')
+          throw err
+        }
+      }
+      if (!bytes || bytes.length === 0) fail('请选择要上传的图片')
+
+      const type = await fileTypeFromBuffer(bytes)
+      const ext = type && IMAGE_TYPES[type.mime]
+      if (!ext) fail('只能上传图片（png、jpg、gif、webp）')
+
+      const name = `${randomBytes(16).toString('hex')}.${ext}`
+      const url = UPLOADS_URL + name
+      const file = join(dir, name)
+      await writeDurably(file, bytes)
+      try {
+        await ctx.db.insertInto('uploads').values({ user_id: user.id, url, created_at: now() }).execute()
+      } catch (err) {
+        await rm(file, { force: true })
+        throw err
+      }
+      return { code: 0, msg: '上传成功', data: { url } }
+    })
+  })
+
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: UPLOADS_URL,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // names are random and never reused
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+}
