@@ -1,15 +1,19 @@
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { openDb } from './db/connection.js'
 import { migrate } from './db/migrations.js'
+import { seedIfEmpty } from './seed/index.js'
 
 const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
 const dataDir = process.env.QUVELA_DATA ?? join(process.cwd(), 'data')
 const dbFile = process.env.QUVELA_DB ?? join(dataDir, 'quvela.db')
 const sandbox = process.env.QUVELA_SANDBOX === '1'
 
 const { db, sqlite } = openDb(dbFile)
 await migrate(db)
+if (await seedIfEmpty(db)) console.log('Quvela: demo store written to', dbFile)
 const app = await buildApp({
   db,
   sandbox,
@@ -19,14 +23,20 @@ const app = await buildApp({
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 })
 
+// a Ctrl-C reaches both the start script and this process; stop once, after the open requests
+let stopping = false
 const stop = async () => {
+  if (stopping) return
+  stopping = true
   await app.close()
   await db.destroy()
   if (sqlite.open) sqlite.close()
   process.exit(0)
 }
-process.once('SIGINT', stop)
-process.once('SIGTERM', stop)
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
 
-await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' })
-app.log.info(`Quvela store at http://localhost:${port}${sandbox ? ' (sandbox)' : ''}`)
+await app.listen({ port, host })
+const { port: bound } = app.server.address() as AddressInfo
+// the e2e harness and the start script read this line
+console.log(`Quvela listening on http://localhost:${bound}${sandbox ? ' (sandbox)' : ''}`)

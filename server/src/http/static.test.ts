@@ -1,0 +1,93 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PAGE_ROUTES } from '../../../contract/routes.js'
+import { testStore, type TestStore } from '../test/harness.js'
+
+const INDEX = '<!doctype html><html><head><script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body><div id="app"></div></body></html>'
+const JS = 'console.log("quvela");'.repeat(200)
+
+let s: TestStore
+let client: string
+beforeAll(async () => {
+  client = mkdtempSync(join(tmpdir(), 'quvela-client-'))
+  mkdirSync(join(client, 'assets'))
+  writeFileSync(join(client, 'index.html'), INDEX)
+  writeFileSync(join(client, 'assets/index-Ab12Cd34.js'), JS)
+  writeFileSync(join(client, 'assets/index-Ab12Cd34.js.br'), brotliCompressSync(JS))
+  writeFileSync(join(client, 'assets/index-Ab12Cd34.js.gz'), gzipSync(JS))
+  writeFileSync(join(client, 'manifest.webmanifest'), '{}')
+  s = await testStore({ clientDir: client })
+})
+afterAll(async () => {
+  await s.close()
+  rmSync(client, { recursive: true, force: true })
+})
+
+describe('the built client', () => {
+  it('has the 54 pages of the page table', () => {
+    expect(PAGE_ROUTES).toHaveLength(54)
+    expect(new Set(PAGE_ROUTES.map((p) => p.route)).size).toBe(54)
+    expect(PAGE_ROUTES.filter((p) => 'tab' in p).map((p) => p.title)).toEqual(['首页', '商城', '盒柜', '我的', '福利'])
+  })
+
+  it.each(['/', ...PAGE_ROUTES.map((p) => `/${p.route}`), '/pages/index/blindboxDetails?id=3&share=true', '/pagesSub/welfare/redEnvelope?code=%E7%BA%A2'])(
+    'answers index.html, never cached stale, at %s',
+    async (url) => {
+      const res = await s.app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.body).toBe(INDEX)
+    },
+  )
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+  ])('sends the file compressed at build time for Accept-Encoding %s, cached for a year', async (accept, encoding) => {
+    const res = await s.app.inject({ url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    if (encoding === 'gzip') expect(gunzipSync(res.rawPayload).toString()).toBe(JS)
+  })
+
+  it('sends the plain file to a browser that accepts no compression', async () => {
+    const res = await s.app.inject({ url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': 'identity' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe(JS)
+  })
+
+  it('revalidates files that are not hashed', async () => {
+    const res = await s.app.inject({ url: '/manifest.webmanifest' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each(['/pages/index/nothing', '/assets/missing.js', '/index.php', '/sandboxx'])('answers a plain 404 at %s', async (url) => {
+    const res = await s.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+  })
+
+  it.each(['/..%2fpackage.json', '/assets/..%2f..%2fpackage.json', '/%2e%2e/package.json'])('never leaves the client folder at %s', async (url) => {
+    const res = await s.app.inject({ url })
+    expect([403, 404]).toContain(res.statusCode)
+    expect(res.body).not.toContain('"name"')
+  })
+
+  it.each(['GET', 'POST'] as const)('keeps the JSON envelope for an unknown %s below /api', async (method) => {
+    const res = await s.app.inject({ method, url: '/api/v1/pages/index/index' })
+    expect(res.json()).toEqual({ code: 1, msg: '接口不存在', data: null })
+  })
+
+  it('serves the store pictures under /media', async () => {
+    const res = await s.app.inject({ url: '/media/core/demo-avatar.svg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+})
