@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { API_PREFIX, OPERATIONS, servedPaths, UPLOAD_PATH } from '../../contract/operations.js'
+import { testStore, type TestStore } from './test/harness.js'
+
+/**
+ * Operations the server does not answer yet, as "module.name". Remove yours when you add its route;
+ * the list is empty once every operation is served.
+ */
+const NOT_YET_SERVED: string[] = [
+  // account
+  'account.getLogin',
+  'account.mobileSend',
+  'account.doLogin',
+  'account.authLogin',
+  'account.bindPhoneIn',
+  'account.loginPhone',
+  'account.logout',
+  'account.logff',
+  'account.userIndex',
+  'account.editInfo',
+  'account.authSubmit',
+  'account.integralList',
+  'account.pointsList',
+  'account.teamIndex',
+  'account.teamList',
+  'account.shareIndex',
+  'account.bindingQrcode',
+  'account.getVip',
+  'account.signIn',
+  'account.noticeList',
+  'account.problem',
+  'account.couponIndex',
+  'account.couponList',
+  'account.couponRecordList',
+  'account.receiveCoupon',
+  'account.weekSignInList',
+  'account.weekSignIn',
+  'account.weekWelfareList',
+  'account.receiveTask',
+  'account.pointsMallInfo',
+  'account.pointsMallDetail',
+  'account.pointsExchange',
+  'account.eggTwistingList',
+  'account.eggTwistingSubmit',
+  'account.giftPackageList',
+  'account.buyGiftPackage',
+  'account.sendRedPacket',
+  'account.receiveRedPacket',
+  'account.redPacketList',
+  'account.redPacketDetail',
+  'account.sendOrderList',
+  'account.sendOrderDetail',
+  'account.sendCancel',
+  'account.setmeal',
+  'account.composeRecord',
+  'account.retryCardList',
+
+  // box
+  'box.defaultIndex',
+  'box.defaultBoxList',
+  'box.boxDetails',
+  'box.bulletchat',
+  'box.getLastWinUser',
+  'box.getWinRecord',
+  'box.boxCouponList',
+  'box.boxSubmit',
+  'box.payOrderSu',
+  'box.chargeOrder',
+  'box.checkOrder',
+  'box.wallet',
+  'box.getKefu',
+  'box.article',
+  'box.appEdition',
+  'box.receiveNewPeople',
+  'box.getUserSetting',
+  'box.settingSubmit',
+  'box.composeList',
+  'box.composeSubmit',
+  'box.roomSetting',
+  'box.addRoom',
+  'box.roomIndex',
+  'box.roomDetail',
+  'box.joinCheck',
+  'box.joinRoom',
+  'box.roomList',
+  'box.roomRecord',
+  'box.roomWinRecord',
+
+  // goods
+  'goods.goodsIndex',
+  'goods.goodsList',
+  'goods.goodsDetail',
+  'goods.getAttrDetail',
+  'goods.orderSubmit',
+  'goods.orderList',
+
+  // cabinet
+  'cabinet.orderList',
+  'cabinet.exchangeList',
+  'cabinet.exchange',
+  'cabinet.exchangeAll',
+  'cabinet.sellInfo',
+  'cabinet.sellSubmit',
+  'cabinet.unlock',
+  'cabinet.sendPreview',
+  'cabinet.sendSubmit',
+  'cabinet.boxSendPayData',
+  'cabinet.retryList',
+  'cabinet.retrySubmit',
+  'cabinet.addressList',
+  'cabinet.addressDetail',
+  'cabinet.addressEdit',
+  'cabinet.addressDel',
+  'cabinet.districtList',
+]
+
+let s: TestStore
+beforeAll(async () => (s = await testStore()))
+afterAll(() => s.close())
+
+const key = (op: { module: string; name: string }) => `${op.module}.${op.name}`
+const missing = (op: (typeof OPERATIONS)[number]) =>
+  servedPaths(op).filter(({ method, path }) => !s.app.hasRoute({ method, url: API_PREFIX + path }))
+
+describe('route coverage of the operation table', () => {
+  it('serves every operation that is not listed as not yet served', () => {
+    const unserved = OPERATIONS.filter((op) => !NOT_YET_SERVED.includes(key(op)))
+      .flatMap((op) => missing(op).map(({ method, path }) => `${key(op)}: ${method} ${path}`))
+    expect(unserved, 'operations without a route').toEqual([])
+  })
+
+  it('lists only operations that are still missing a route (remove the ones you now serve)', () => {
+    const served = NOT_YET_SERVED.filter((name) => {
+      const op = OPERATIONS.find((o) => key(o) === name)
+      return op && missing(op).length === 0
+    })
+    expect(served, 'served, so remove from NOT_YET_SERVED').toEqual([])
+  })
+
+  it('names only operations of the table', () => {
+    expect(NOT_YET_SERVED.filter((name) => !OPERATIONS.some((o) => key(o) === name))).toEqual([])
+    expect(new Set(NOT_YET_SERVED).size).toBe(NOT_YET_SERVED.length)
+  })
+
+  it('serves the image upload', () => {
+    expect(s.app.hasRoute({ method: 'POST', url: API_PREFIX + UPLOAD_PATH })).toBe(true)
+  })
+})
