@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
 import { coreSeed } from './core.js'
 import { accountSeed } from './account.js'
+import { boxSeed } from './box.js'
 
 /** One part of the demo store; it runs inside the seed's single transaction. */
 export interface SeedModule {
@@ -10,7 +11,7 @@ export interface SeedModule {
 }
 
 /** The demo store, in order: core first (settings, the demo user); each area appends its module. */
-export const SEED_MODULES: SeedModule[] = [coreSeed, accountSeed]
+export const SEED_MODULES: SeedModule[] = [coreSeed, accountSeed, boxSeed]
 
 /**
  * Writes the demo store when the database holds no user yet. All modules run in one
