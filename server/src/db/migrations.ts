@@ -2,6 +2,7 @@ import { Migrator, type Migration } from 'kysely'
 import type { Db } from './types.js'
 import { core } from './migrations/001_core.js'
 import { store } from './migrations/002_store.js'
+import { account } from './migrations/003_account.js'
 import { box } from './migrations/004_box.js'
 import { platform } from './migrations/010_platform.js'
 
@@ -12,6 +13,7 @@ import { platform } from './migrations/010_platform.js'
 const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_store': store,
+  '003_account': account,
   '004_box': box,
   '010_platform': platform,
 }

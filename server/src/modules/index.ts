@@ -1,4 +1,5 @@
 import type { RouteDef } from '../http/route.js'
+import { routes as account } from './account/index.js'
 
 /** Every API route, module by module. A module exports `routes` and adds one line here. */
-export const ROUTES: RouteDef[] = []
+export const ROUTES: RouteDef[] = [...account]

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerPlugin } from '../app.js'
 import type { AppContext } from '../context.js'
 import { smsSandbox } from './sms.js'
+import { loginSandbox } from './login.js'
 
 /**
  * A stand-in for an outside service; registered below "/sandbox" (so `app.get('/sms')` answers
@@ -10,7 +11,7 @@ import { smsSandbox } from './sms.js'
 export type SandboxPlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>
 
 /** Every stand-in. A module adds its own with one line. */
-export const SANDBOX_PLUGINS: SandboxPlugin[] = [smsSandbox]
+export const SANDBOX_PLUGINS: SandboxPlugin[] = [smsSandbox, loginSandbox]
 
 export const SANDBOX_PREFIX = '/sandbox'
 

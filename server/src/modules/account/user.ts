@@ -1,0 +1,50 @@
+import { Type as T } from '@sinclair/typebox'
+import { userRecord } from '../../domain/account.js'
+import { submitRealName } from '../../domain/identity.js'
+import { fail } from '../../http/envelope.js'
+import { isOwnUpload } from '../../http/upload.js'
+import { route } from '../../http/route.js'
+import './tables.js'
+
+export const NICKNAME_MAX = 20
+
+export const routes = [
+  route({
+    method: 'GET',
+    path: '/user/index',
+    handler: async ({ app, user }) => userRecord(app.db, user.id),
+  }),
+
+  route({
+    method: 'POST',
+    path: '/user/editInfo',
+    input: T.Object({ type: T.String({ maxLength: 16 }), val: T.String({ maxLength: 1024 }) }),
+    handler: async ({ input, app, user }) => {
+      if (input.type === 'nickname') {
+        const nickname = input.val.trim()
+        const length = [...nickname].length
+        if (length < 1 || length > NICKNAME_MAX) fail(`昵称需为1-${NICKNAME_MAX}个字符`)
+        if (/\p{Cc}/u.test(nickname)) fail('昵称含有不支持的字符')
+        await app.db.updateTable('users').set({ nickname }).where('id', '=', user.id).execute()
+        return null
+      }
+      if (input.type === 'avatar') {
+        const url = input.val.trim()
+        if (!(await isOwnUpload(app.db, user.id, url))) fail('请上传图片作为头像')
+        await app.db.updateTable('users').set({ avatar: url }).where('id', '=', user.id).execute()
+        return null
+      }
+      fail('参数错误：type')
+    },
+  }),
+
+  route({
+    method: 'POST',
+    path: '/user/authSubmit',
+    input: T.Object({ real_name: T.String({ maxLength: 64 }), identify_num: T.String({ maxLength: 32 }) }),
+    handler: async ({ input, app, user }) => {
+      await submitRealName(app.db, app.config.sandbox, user.id, input.real_name, input.identify_num)
+      return null
+    },
+  }),
+]
