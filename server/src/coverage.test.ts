@@ -9,7 +9,6 @@ import { testStore, type TestStore } from './test/harness.js'
 const NOT_YET_SERVED: string[] = [
   // account
   'account.loginPhone',
-  'account.integralList',
   'account.pointsList',
   'account.teamIndex',
   'account.teamList',
@@ -39,7 +38,6 @@ const NOT_YET_SERVED: string[] = [
   'account.sendOrderList',
   'account.sendOrderDetail',
   'account.sendCancel',
-  'account.setmeal',
   'account.composeRecord',
   'account.retryCardList',
 
@@ -50,12 +48,8 @@ const NOT_YET_SERVED: string[] = [
   'box.bulletchat',
   'box.getLastWinUser',
   'box.getWinRecord',
-  'box.boxCouponList',
-  'box.boxSubmit',
-  'box.payOrderSu',
   'box.chargeOrder',
   'box.checkOrder',
-  'box.wallet',
   'box.getKefu',
   'box.appEdition',
   'box.receiveNewPeople',
@@ -84,7 +78,6 @@ const NOT_YET_SERVED: string[] = [
   // cabinet
   'cabinet.orderList',
   'cabinet.exchangeList',
-  'cabinet.exchange',
   'cabinet.exchangeAll',
   'cabinet.sellInfo',
   'cabinet.sellSubmit',

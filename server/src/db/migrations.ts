@@ -4,6 +4,7 @@ import { core } from './migrations/001_core.js'
 import { store } from './migrations/002_store.js'
 import { account } from './migrations/003_account.js'
 import { box } from './migrations/004_box.js'
+import { pay } from './migrations/005_pay.js'
 import { platform } from './migrations/010_platform.js'
 
 /**
@@ -15,6 +16,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_store': store,
   '003_account': account,
   '004_box': box,
+  '005_pay': pay,
   '010_platform': platform,
 }
 

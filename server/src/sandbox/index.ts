@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerPlugin } from '../app.js'
 import type { AppContext } from '../context.js'
 import { smsSandbox } from './sms.js'
+import { paySandbox } from './pay.js'
 import { loginSandbox } from './login.js'
 
 /**
@@ -11,7 +12,7 @@ import { loginSandbox } from './login.js'
 export type SandboxPlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>
 
 /** Every stand-in. A module adds its own with one line. */
-export const SANDBOX_PLUGINS: SandboxPlugin[] = [smsSandbox, loginSandbox]
+export const SANDBOX_PLUGINS: SandboxPlugin[] = [smsSandbox, loginSandbox, paySandbox]
 
 export const SANDBOX_PREFIX = '/sandbox'
 

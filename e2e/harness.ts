@@ -1,0 +1,136 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+export interface RunningStore {
+  /** e.g. http://127.0.0.1:40123 */
+  url: string
+  /** the last SMS code the sandbox sent to this number */
+  sms: (mobile: string) => Promise<string>
+  /** stops the server (as Ctrl-C does) and removes its database */
+  stop: () => Promise<void>
+}
+
+/**
+ * Starts the real store (server/src/main.ts, sandbox on) on a free port with a fresh seeded
+ * database, serving the client built in dist/app (npm test builds it first).
+ */
+export async function startStore(env: Record<string, string> = {}): Promise<RunningStore> {
+  const dir = mkdtempSync(join(tmpdir(), 'quvela-e2e-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      QUVELA_SANDBOX: '1',
+      QUVELA_DATA: dir,
+      QUVELA_DB: join(dir, 'quvela.db'),
+      QUVELA_CLIENT: join(ROOT, 'dist', 'app'),
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await listening(child)
+  return {
+    url,
+    async sms(mobile) {
+      const res = await fetch(`${url}/sandbox/sms?mobile=${encodeURIComponent(mobile)}`)
+      const body = (await res.json()) as { code: number; msg: string; data: { captcha: string } }
+      if (body.code !== 0) throw new Error(`no SMS code for ${mobile}: ${body.msg}`)
+      return body.data.captcha
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGINT')
+        await exited
+      }
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+function listening(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`store did not start within 30 s:\n${out}`)), 30_000)
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk
+      const m = /Quvela listening on http:\/\/localhost:(\d+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        child.stdout!.resume()
+        resolve(`http://127.0.0.1:${m[1]}`)
+      }
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`store exited with ${code} before listening:\n${out}`))
+    })
+  })
+}
+
+/** Debian's Chromium from CHROME_PATH or PATH; null when none is installed. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  const runnable = (file: string) => {
+    try {
+      accessSync(file, constants.X_OK)
+      return true
+    } catch {
+      return false
+    }
+  }
+  if (env.CHROME_PATH) return runnable(env.CHROME_PATH) ? env.CHROME_PATH : null
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) if (runnable(join(dir, name))) return join(dir, name)
+  }
+  return null
+}
+
+// without these Chromium keeps calling home on a closed network
+const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+]
+
+const browsers = new Set<Browser>()
+
+/** A phone-sized page (375×812, touch, zh-CN) in its own browser, opened at `url`. */
+export async function openPhone(url: string): Promise<Page> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found on PATH or in CHROME_PATH: apt-get install chromium fonts-noto-cjk')
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS })
+  browsers.add(browser)
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  await page.goto(url)
+  return page
+}
+
+/** Closes every browser openPhone started (the e2e setup runs it after each file). */
+export async function closePhones(): Promise<void> {
+  await Promise.all([...browsers].map((b) => b.close()))
+  browsers.clear()
+}
+
+/** Logs the page in as the user with this mobile through the login page and the sandbox SMS code. */
+export async function loginAs(_page: Page, _mobile: string): Promise<void> {
+  throw new Error('login page not built')
+}

@@ -1,0 +1,21 @@
+/** The store keeps China time (UTC+8) for what users read: ledger months and times. */
+const OFFSET_S = 8 * 3600
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Seconds since the epoch → "YYYY-MM-DD HH:mm:ss" in China time. */
+export function chinaTime(sec: number): string {
+  const d = new Date((sec + OFFSET_S) * 1000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+}
+
+/** "YYYY-MM" → [first second of that month, first second of the next], China time; null when malformed. */
+export function chinaMonth(text: string): [number, number] | null {
+  const m = /^(\d{4})-(\d{1,2})$/.exec(text.trim())
+  if (!m) return null
+  const y = Number(m[1])
+  const mo = Number(m[2])
+  if (mo < 1 || mo > 12) return null
+  const start = Date.UTC(y, mo - 1, 1) / 1000 - OFFSET_S
+  const end = Date.UTC(y, mo, 1) / 1000 - OFFSET_S
+  return [start, end]
+}

@@ -1,0 +1,50 @@
+import { Type } from '@sinclair/typebox'
+import { boxCoupons } from '../../domain/drawCoupons.js'
+import { convertItems, drawResult, MAX_DRAWS, submitBoxOrder } from '../../domain/draw.js'
+import { fail } from '../../http/envelope.js'
+import { route } from '../../http/route.js'
+import '../pay/tables.js'
+
+const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 })
+
+export const routes = [
+  route({
+    method: 'GET',
+    path: '/coupon/boxCouponList',
+    input: Type.Object({ box_id: Id, num: Type.Integer({ minimum: 1, maximum: MAX_DRAWS }), type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })) }),
+    handler: async ({ input, user, app }) => {
+      const box = await app.db.selectFrom('boxes').select(['id', 'price_fen']).where('id', '=', input.box_id).executeTakeFirst()
+      if (!box) fail('盲盒不存在或已下架')
+      const { usable, unusable } = await boxCoupons(app.db, user.id, box, input.num)
+      const list = input.type === 2 ? unusable : usable
+      return { list, num: list.length }
+    },
+  }),
+  route({
+    method: 'POST',
+    path: '/box/submit',
+    input: Type.Object({
+      box_id: Id,
+      num: Type.Integer({ minimum: 1, maximum: MAX_DRAWS }),
+      user_coupon_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 })),
+      is_xwechat: Type.Optional(Type.Any()),
+    }),
+    handler: ({ input, user, app }) => submitBoxOrder(app.db, user.id, { boxId: input.box_id, num: input.num, userCouponId: input.user_coupon_id ?? 0 }),
+  }),
+  route({
+    method: 'GET',
+    path: '/box/payOrderSu',
+    input: Type.Object({ order_id: Id }),
+    handler: ({ input, user, app }) => drawResult(app.db, user.id, input.order_id),
+  }),
+  route({
+    method: 'POST',
+    path: '/box-order/exchange',
+    input: Type.Object({ cat_id: Type.Optional(Type.Any()), order_id: Type.Union([Type.String({ maxLength: 2000 }), Type.Integer()]) }),
+    handler: ({ input, user, app }) => {
+      const parts = String(input.order_id).split(',').map((s) => s.trim())
+      if (parts.some((p) => !/^\d{1,10}$/.test(p))) fail('参数错误：order_id')
+      return convertItems(app.db, user.id, parts.map(Number))
+    },
+  }),
+]
