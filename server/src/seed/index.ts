@@ -3,6 +3,7 @@ import type { Db, Tx } from '../db/types.js'
 import { coreSeed } from './core.js'
 import { accountSeed } from './account.js'
 import { boxSeed } from './box.js'
+import { paySeed } from './pay.js'
 
 /** One part of the demo store; it runs inside the seed's single transaction. */
 export interface SeedModule {
@@ -11,7 +12,7 @@ export interface SeedModule {
 }
 
 /** The demo store, in order: core first (settings, the demo user); each area appends its module. */
-export const SEED_MODULES: SeedModule[] = [coreSeed, accountSeed, boxSeed]
+export const SEED_MODULES: SeedModule[] = [coreSeed, accountSeed, boxSeed, paySeed]
 
 /**
  * Writes the demo store when the database holds no user yet. All modules run in one
