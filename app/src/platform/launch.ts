@@ -1,0 +1,42 @@
+// Start-up: display flags, the safe-area inset and the version go to storage; every return to
+// the foreground waits for the network and rebuilds the stack if it had to wait.
+import { HOME_ROUTE } from '@/pages'
+import { getNetworkType } from './network'
+import { relaunch } from './nav'
+import { appVersion } from './runtime'
+import { setStorage } from './storage'
+import { systemInfo } from './system'
+import { toast } from './ui'
+
+/** The launch steps, once per process start. */
+export function launch(): Promise<void> {
+  setStorage('notice', true)
+  setStorage('newcoupon', true)
+  setStorage('isDiamond', true)
+  const info = systemInfo()
+  setStorage('safeAreaInsetsHeight', info.screenHeight - info.safeAreaBottom)
+  return appVersion().then((v) => setStorage('version', v))
+}
+
+/** One foreground watch: a 1000 ms tick until a network is present; returns its stop. */
+export function watchNetwork(): () => void {
+  let counter = 1
+  const timer = setInterval(() => {
+    if (getNetworkType() === 'none') {
+      counter++
+      toast('无网络链接', { icon: 'none' })
+      return
+    }
+    if (counter !== 1) relaunch(HOME_ROUTE)
+    clearInterval(timer)
+  }, 1000)
+  return () => clearInterval(timer)
+}
+
+/** Starts a watch now and on every return to the foreground. */
+export function startForegroundWatch(): void {
+  watchNetwork()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') watchNetwork()
+  })
+}

@@ -1,0 +1,55 @@
+import { defineStore } from 'pinia'
+import { userIndex } from '@/api/account'
+import { getStorage, setStorage } from '@/platform/storage'
+
+/** The logged-in user's record as the pages read it; every field may be missing. */
+export interface UserInfo {
+  id?: number
+  nickname?: string
+  avatar?: string
+  mobile?: string
+  /** diamonds */
+  balance?: number | string
+  points?: number | string
+  coupon_count?: number
+  notice_count?: number
+  invite_code?: string
+  commission?: number | string
+  vip_level?: number
+  vip_value?: number
+  next_vip_value?: number
+  need_vip_value?: number
+  [field: string]: any
+}
+
+function storedUser(): UserInfo {
+  const u = getStorage<UserInfo>('userInfo')
+  return u && typeof u === 'object' ? u : {}
+}
+
+export const useStore = defineStore('main', {
+  state: () => ({
+    userInfo: storedUser(),
+    /** cabinet items handed from the selection page to the take-goods page */
+    taskList: [] as any[],
+  }),
+  actions: {
+    /** Replaces the user record and stores it. */
+    setUserInfo(record: UserInfo) {
+      this.userInfo = record
+      setStorage('userInfo', record)
+    },
+    setTaskList(list: any[]) {
+      this.taskList = list
+    },
+    /** Reloads the user record; a failed reload keeps the stored copy. */
+    getUserInfo(): Promise<void> {
+      return userIndex().then(
+        (res) => {
+          if (res.code === 0 && res.data && typeof res.data === 'object') this.setUserInfo(res.data)
+        },
+        () => {},
+      )
+    },
+  },
+})

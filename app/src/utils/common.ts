@@ -1,0 +1,116 @@
+// Helpers the pages share: dates, timing, numbers, validation, rich text, login, wallet, exact decimals.
+import Decimal from 'decimal.js'
+import { getKefu, wallet } from '@/api/box'
+import { IMAGE_BASE } from '@/config'
+import { push } from '@/platform/nav'
+import { shareProvider } from '@/platform/share'
+import { getStorage } from '@/platform/storage'
+import { toast } from '@/platform/ui'
+import type { Envelope } from './request'
+
+export { upload } from './request'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * Date text: format 1 (default) YYYY-MM, 2 MM-DD HH:mm, 3 MM-DD HH:mm:ss, 4 YYYY-MM-DD.
+ * Formats 2 and 3 read a "2024-01-22 10:00:00" text as local time.
+ */
+export function getDate(value: Date | number | string = 0, format = 1): string {
+  const d = format === 2 || format === 3 ? new Date(String(value).replace(/-/g, '/')) : new Date(value)
+  const Y = String(d.getFullYear()).padStart(4, '0')
+  const M = pad(d.getMonth() + 1)
+  const D = pad(d.getDate())
+  const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  if (format === 2) return `${M}-${D} ${hm}`
+  if (format === 3) return `${M}-${D} ${hm}:${pad(d.getSeconds())}`
+  if (format === 4) return `${Y}-${M}-${D}`
+  return `${Y}-${M}`
+}
+
+/** Runs `fn` on the leading edge, then drops calls for `wait` ms; no trailing call. */
+export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, wait = 500) {
+  let last = -Infinity
+  return function (this: unknown, ...args: A) {
+    const now = Date.now()
+    if (now - last < wait) return
+    last = now
+    fn.apply(this, args)
+  }
+}
+
+/** Runs `fn` once per burst: on the first call, then not again until `wait` ms pass without a call. */
+export function debounce<A extends unknown[]>(fn: (...args: A) => unknown, wait = 500) {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  return function (this: unknown, ...args: A) {
+    const idle = timer === null
+    if (timer) clearTimeout(timer)
+    timer = setTimeout(() => (timer = null), wait)
+    if (idle) fn.apply(this, args)
+  }
+}
+
+/**
+ * A number for display with at most two decimals: more than two are rounded (halves away from
+ * zero, on the binary value) to a text such as "3.14", or to a whole-number text when both
+ * decimals are 0; otherwise the number itself.
+ */
+export function unifyNumber(value: number | string): number | string {
+  if (value === '') return 0
+  const n = typeof value === 'number' ? value : parseFloat(value)
+  if (!Number.isFinite(n)) return 0
+  if (new Decimal(n).decimalPlaces() <= 2) return n
+  const exact = new Decimal(n.toPrecision(40))
+  const rounded = exact.toDecimalPlaces(2, Decimal.ROUND_HALF_UP)
+  return rounded.isInteger() ? rounded.toFixed(0) : rounded.toFixed(2)
+}
+
+/** A mainland mobile number. */
+export const isPhone = (text: string) => /^1[3-9]\d{9}$/.test(String(text))
+
+/** An identity-card number (15 or 18 characters). */
+export const isCard = (text: string) => /^(\d{15}|\d{18}|\d{17}[\dXx])$/.test(String(text))
+
+/** The HTML with every image held to the screen width. */
+export function content(html?: string | null): string {
+  if (!html) return ''
+  return html.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block;"')
+}
+
+/** The full address of a picture on the image host. */
+export const imgUrl = (path: string) => IMAGE_BASE + path
+
+/** True when logged in; otherwise opens the login page unless `silent` is given. */
+export function ifLoginIn(silent?: string | boolean): boolean {
+  const token = getStorage<string>('token')
+  if (typeof token === 'string' && token !== '') return true
+  if (!silent) push('/pages/login/index')
+  return false
+}
+
+/** The wallet envelope (balances and payment methods). */
+export const walletInfo = (): Promise<Envelope> => wallet()
+
+/** Opens the WeChat customer-service chat where the WeChat service exists. */
+export function goWechat(): Promise<void> {
+  return getKefu().then((res) => {
+    const weixin = shareProvider('weixin')
+    if (!weixin?.openCustomerService) {
+      toast('当前环境不支持微信操作', { icon: 'error' })
+      return
+    }
+    weixin.openCustomerService(String(res.data?.id ?? ''), String(res.data?.url ?? '')).catch(() => {})
+  })
+}
+
+type Num = number | string
+const dec = (v: Num) => new Decimal(typeof v === 'string' && v.trim() === '' ? 0 : v)
+
+/** a + b, exact in decimal. */
+export const floatAdd = (a: Num, b: Num) => dec(a).plus(dec(b)).toNumber()
+/** a − b, exact in decimal. */
+export const floatSub = (a: Num, b: Num) => dec(a).minus(dec(b)).toNumber()
+/** a × b, exact in decimal. */
+export const floatMultiply = (a: Num, b: Num) => dec(a).times(dec(b)).toNumber()
+/** a ÷ b, rounded only in the final number. */
+export const floatDivide = (a: Num, b: Num) => dec(a).dividedBy(dec(b)).toNumber()

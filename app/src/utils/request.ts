@@ -1,0 +1,160 @@
+// The one door to the store server: token header, shared loading indicator, and the envelope
+// turned into one of three outcomes (handed on, toast and silence, or login dropped).
+import { API_PREFIX, UPLOAD_PATH } from '@contract/operations'
+import { API_BASE, REQUEST_TIMEOUT } from '@/config'
+import { chooseImage } from '@/platform/image'
+import { push } from '@/platform/nav'
+import { getStorage, setStorage } from '@/platform/storage'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { useStore } from '@/store'
+
+/** The answer of every operation: 0 success, 1 failure shown to the user, 406 not logged in. */
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface RequestOptions {
+  /** path below "/api/v1", may carry its own query */
+  url: string
+  method: string
+  data?: Record<string, unknown>
+  loading?: boolean
+  login?: boolean
+  failBack?: boolean
+}
+
+const LOGIN_ROUTE = '/pages/login/index'
+const never = <T>() => new Promise<T>(() => {})
+
+function token(): string {
+  const t = getStorage<string>('token')
+  return typeof t === 'string' ? t : ''
+}
+
+function withQuery(url: string, data?: Record<string, unknown>): string {
+  const parts = Object.entries(data ?? {})
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+  if (!parts.length) return url
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&')
+}
+
+/** fetch with the 60 000 ms time-out. */
+async function send(url: string, init: RequestInit): Promise<Response> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(new Error('timeout')), REQUEST_TIMEOUT)
+  try {
+    return await fetch(url, { ...init, signal: abort.signal })
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function readBody(res: Response): Promise<any> {
+  const text = await res.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function dropLogin(): void {
+  try {
+    useStore().setUserInfo({})
+  } catch {
+    // no store yet (very early start): the stored copy is what the store would read
+    setStorage('userInfo', {})
+  }
+  setStorage('token', '')
+}
+
+/**
+ * Calls an operation. Fulfils with the envelope; never settles for code 1 (its message is
+ * toasted) or 406 (login dropped) unless `failBack`; rejects when no answer arrives.
+ */
+export async function apiResquest<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const t = token()
+  if (t) headers.Authorization = `Bearer ${t}`
+  const loading = options.loading !== false
+  const login = options.login !== false
+  const failBack = options.failBack === true
+  const method = options.method.toUpperCase()
+  const isGet = method === 'GET'
+
+  if (loading) showLoading({ mask: true })
+  let body: any
+  try {
+    const base = API_BASE + API_PREFIX
+    const hasBody = !isGet && options.data !== undefined && Object.keys(options.data).length > 0
+    const res = await send(base + (isGet ? withQuery(options.url, options.data) : options.url), {
+      method,
+      headers,
+      body: hasBody ? JSON.stringify(options.data) : undefined,
+    })
+    if (loading) hideLoading()
+    body = await readBody(res)
+  } catch (err) {
+    hideLoading()
+    throw err
+  } finally {
+    if (loading) hideLoading()
+  }
+
+  if (failBack) return body
+  const code = body && typeof body === 'object' ? body.code : undefined
+  if (code === 1) {
+    setTimeout(() => toast(String(body.msg ?? ''), { icon: 'none', mask: true }), 200)
+    return never()
+  }
+  if (code === 406) {
+    toast('请登录', { icon: 'none' })
+    dropLogin()
+    if (login) setTimeout(() => push(LOGIN_ROUTE), 500)
+    return never()
+  }
+  return body
+}
+
+/**
+ * Picks up to `count` images from the album and uploads them side by side; fulfils with their
+ * addresses in the order picked. Rejects with "授权失败" (no pick), "上传失败" (no answer) or
+ * the envelope of a refused file.
+ */
+export async function upload(count = 1): Promise<string[]> {
+  let files: File[]
+  try {
+    files = await chooseImage(count)
+  } catch {
+    throw '授权失败'
+  }
+  return Promise.all(files.map(uploadOne))
+}
+
+async function uploadOne(file: File): Promise<string> {
+  const form = new FormData()
+  form.append('file', file)
+  let text: string
+  try {
+    // the browser writes the multipart content type with its boundary
+    const res = await send(API_BASE + API_PREFIX + UPLOAD_PATH, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token()}` },
+      body: form,
+    })
+    text = await res.text()
+  } catch {
+    throw '上传失败'
+  }
+  let env: Envelope<{ url: string }>
+  try {
+    env = JSON.parse(text)
+  } catch {
+    throw '上传失败'
+  }
+  if (env?.code !== 0) throw env
+  return env.data.url
+}
