@@ -51,3 +51,47 @@ export function offeredCoupon(c: Selectable<CouponsTable>) {
 
 /** Coupons that may still be handed out: switched on and, for a fixed window, not yet over. */
 export const stillOffered = (c: Selectable<CouponsTable>, t = now()) => c.status === 1 && !(c.expire_type === 2 && (c.end_time ?? 0) < t)
+
+/** The coupons of the new-user gift that can still be handed out. */
+export async function newPeopleCoupons(db: Tx, t = now()) {
+  const rows = await db.selectFrom('coupons').selectAll().where('is_new_people', '=', 1).where('status', '=', 1).orderBy('id').execute()
+  return rows.filter((c) => stillOffered(c, t))
+}
+
+export async function hasClaimedNewPeople(db: Tx, userId: number) {
+  return !!(await db.selectFrom('new_people_claims').select('user_id').where('user_id', '=', userId).executeTakeFirst())
+}
+
+/** Hands a user the new-user gift, once; answers the user coupon ids. Run inside a transaction. */
+export async function claimNewPeople(tx: Tx, userId: number, t = now()): Promise<number[]> {
+  if (await hasClaimedNewPeople(tx, userId)) fail('您已领取过新人礼包')
+  const coupons = await newPeopleCoupons(tx, t)
+  if (coupons.length === 0) fail('新人礼包已领完')
+  await tx.insertInto('new_people_claims').values({ user_id: userId, created_at: t }).execute()
+  const ids: number[] = []
+  for (const c of coupons) ids.push(await issueCoupon(tx, userId, c.id, 'new_people', t))
+  return ids
+}
+
+/**
+ * Claims one piece of each claimable coupon, once per user. Coupons the user already holds
+ * from a claim are skipped; answers the user coupon ids handed out now (empty: all claimed before).
+ * Run inside a transaction.
+ */
+export async function claimCoupons(tx: Tx, userId: number, couponIds: readonly number[], t = now()): Promise<number[]> {
+  const coupons = await tx.selectFrom('coupons').selectAll().where('id', 'in', couponIds).execute()
+  for (const id of couponIds) {
+    const c = coupons.find((x) => x.id === id)
+    if (!c || c.claimable !== 1) fail('优惠券不存在')
+    if (!stillOffered(c, t)) fail('优惠券已过期')
+  }
+  const before = await tx.selectFrom('coupon_claims').select('coupon_id').where('user_id', '=', userId).where('coupon_id', 'in', couponIds).execute()
+  const held = new Set(before.map((r) => r.coupon_id))
+  const issued: number[] = []
+  for (const id of couponIds) {
+    if (held.has(id)) continue
+    await tx.insertInto('coupon_claims').values({ user_id: userId, coupon_id: id, created_at: t }).execute()
+    issued.push(await issueCoupon(tx, userId, id, 'claim', t))
+  }
+  return issued
+}

@@ -4,12 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
 import { coreSeed } from './core.js'
 import { boxSeed } from './box.js'
-import { seedIfEmpty } from './index.js'
 
 let s: TestStore
 beforeAll(async () => {
   s = await testStore()
-  await seedIfEmpty(s.db, [coreSeed, boxSeed])
+  await s.db.transaction().execute(async (tx) => {
+    await coreSeed.run(tx)
+    await boxSeed.run(tx)
+  })
 })
 afterAll(() => s.close())
 
