@@ -34,11 +34,7 @@ const NOT_YET_SERVED: string[] = [
   'account.receiveRedPacket',
   'account.redPacketList',
   'account.redPacketDetail',
-  'account.sendOrderList',
-  'account.sendOrderDetail',
-  'account.sendCancel',
   'account.composeRecord',
-  'account.retryCardList',
 
   // box
   'box.getLastWinUser',
@@ -67,22 +63,6 @@ const NOT_YET_SERVED: string[] = [
   'goods.orderList',
 
   // cabinet
-  'cabinet.orderList',
-  'cabinet.exchangeList',
-  'cabinet.exchangeAll',
-  'cabinet.sellInfo',
-  'cabinet.sellSubmit',
-  'cabinet.unlock',
-  'cabinet.sendPreview',
-  'cabinet.sendSubmit',
-  'cabinet.boxSendPayData',
-  'cabinet.retryList',
-  'cabinet.retrySubmit',
-  'cabinet.addressList',
-  'cabinet.addressDetail',
-  'cabinet.addressEdit',
-  'cabinet.addressDel',
-  'cabinet.districtList',
 ]
 
 let s: TestStore

@@ -5,6 +5,7 @@ import { store } from './migrations/002_store.js'
 import { account } from './migrations/003_account.js'
 import { box } from './migrations/004_box.js'
 import { pay } from './migrations/005_pay.js'
+import { cabinet } from './migrations/006_cabinet.js'
 import { platform } from './migrations/010_platform.js'
 
 /**
@@ -17,6 +18,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_account': account,
   '004_box': box,
   '005_pay': pay,
+  '006_cabinet': cabinet,
   '010_platform': platform,
 }
 

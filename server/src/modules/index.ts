@@ -1,8 +1,9 @@
 import type { RouteDef } from '../http/route.js'
+import { routes as cabinet } from './cabinet/index.js'
 import { routes as pay } from './pay/routes.js'
 import { routes as draw } from './draw/routes.js'
 import { routes as account } from './account/index.js'
 import { routes as box } from './box/index.js'
 
 /** Every API route, module by module. A module exports `routes` and adds one line here. */
-export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box]
+export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet]

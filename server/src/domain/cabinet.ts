@@ -1,0 +1,307 @@
+import { sql } from 'kysely'
+import type { Db, Tx } from '../db/types.js'
+import { now } from '../db/connection.js'
+import { fail } from '../http/envelope.js'
+import { fenToYuan, fromUnits } from './money.js'
+import { timeText } from './timeText.js'
+import { moveBalance } from './wallet.js'
+
+/** States of one cabinet piece. */
+export const PIECE = { pending: 0, converted: 1, given: 2, safe: 5, shipping: 6, shipped: 7, used: 8 } as const
+
+const STATUS_TEXT: Record<number, string> = {
+  0: '待处理',
+  1: '已兑换',
+  2: '已赠送',
+  5: '保险柜',
+  6: '提货中',
+  7: '已发货',
+  8: '已使用',
+}
+
+/** One selection record of `goods_data`: how many pieces of which goods. */
+export interface Pick {
+  goods_id: number
+  num: number
+}
+
+const MAX_PIECES = 1000
+
+/**
+ * Reads `goods_data` (JSON text of `[{goods_id, num}]`); equal goods are added up.
+ * Refuses anything that is not a non-empty list of positive whole ids and counts.
+ */
+export function parseSelection(text: unknown): Pick[] {
+  let raw: unknown
+  try {
+    raw = typeof text === 'string' ? JSON.parse(text) : text
+  } catch {
+    fail('商品数据格式错误')
+  }
+  if (!Array.isArray(raw)) fail('商品数据格式错误')
+  if (raw.length === 0) fail('请选择商品')
+  const byGoods = new Map<number, number>()
+  for (const entry of raw) {
+    const goodsId = Number((entry as any)?.goods_id)
+    const num = Number((entry as any)?.num)
+    if (!Number.isSafeInteger(goodsId) || goodsId <= 0 || !Number.isSafeInteger(num) || num <= 0) fail('商品数据格式错误')
+    byGoods.set(goodsId, (byGoods.get(goodsId) ?? 0) + num)
+  }
+  const picks = [...byGoods].map(([goods_id, num]) => ({ goods_id, num }))
+  if (picks.reduce((s, p) => s + p.num, 0) > MAX_PIECES) fail('一次最多处理1000件物品')
+  return picks
+}
+
+/**
+ * The ids of the caller's pieces that a selection names, all in state `status`.
+ * A selection asking for more than the caller holds there is refused whole.
+ */
+export async function pickPieces(tx: Tx, userId: number, picks: Pick[], status: number): Promise<number[]> {
+  const ids: number[] = []
+  for (const p of picks) {
+    const rows = await tx
+      .selectFrom('cabinet_items')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('goods_id', '=', p.goods_id)
+      .where('status', '=', status)
+      .orderBy('id')
+      .limit(p.num)
+      .execute()
+    if (rows.length < p.num) fail('物品数量不足或状态已变更，请刷新后重试')
+    ids.push(...rows.map((r) => r.id))
+  }
+  return ids
+}
+
+/** Moves pieces from one state to another; refuses (and so rolls back) if any of them moved meanwhile. */
+export async function movePieces(
+  tx: Tx,
+  userId: number,
+  ids: number[],
+  from: number,
+  set: { status: number; other_user_id?: number | null; send_order_id?: number | null },
+  at = now(),
+): Promise<void> {
+  if (ids.length === 0) return
+  const res = await tx
+    .updateTable('cabinet_items')
+    .set({ ...set, updated_at: at })
+    .where('id', 'in', ids)
+    .where('user_id', '=', userId)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== ids.length) fail('物品状态已变更，请刷新后重试')
+}
+
+export async function exchangeOpen(db: Tx): Promise<number> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', 'exchange_open').executeTakeFirst()
+  return row?.value === '1' ? 1 : 0
+}
+
+/** Converts the selected pending pieces into diamonds at their recovery value; answers the hundredths credited. */
+export async function convertPieces(tx: Tx, userId: number, picks: Pick[]): Promise<number> {
+  if (!(await exchangeOpen(tx))) fail('转换功能暂未开放')
+  const ids = await pickPieces(tx, userId, picks, PIECE.pending)
+  const row = await tx
+    .selectFrom('cabinet_items')
+    .innerJoin('goods', 'goods.id', 'cabinet_items.goods_id')
+    .select((eb) => [eb.fn.sum<number>('goods.recovery_units').as('units'), eb.fn.min<number>('goods.recovery_units').as('least')])
+    .where('cabinet_items.id', 'in', ids)
+    .executeTakeFirstOrThrow()
+  if (!row.least || Number(row.least) <= 0) fail('所选物品不可转换')
+  const units = Number(row.units)
+  await movePieces(tx, userId, ids, PIECE.pending, { status: PIECE.converted })
+  await moveBalance(tx, userId, 'diamond', { amount: units, kind: 'convert', title: '盒柜物品转换', ref: `convert:${ids.length}` })
+  return units
+}
+
+/** The receiver of a gift by public ID; never the giver. */
+export async function giftReceiver(db: Tx, userId: number, publicId: unknown) {
+  const id = Number(String(publicId ?? '').trim())
+  if (!Number.isSafeInteger(id) || id <= 0) fail('请输入正确的用户ID')
+  if (id === userId) fail('不能赠送给自己')
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'avatar'])
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  if (!user) fail('用户不存在')
+  return { avatar: user.avatar, nickname: user.nickname, user_no: String(user.id), id: user.id }
+}
+
+/** Gives the selected pending pieces to another user: 已赠送 for the giver, 好友赠送 pieces for the receiver. */
+export async function givePieces(tx: Tx, userId: number, receiverPublicId: unknown, picks: Pick[]): Promise<number> {
+  const receiver = await giftReceiver(tx, userId, receiverPublicId)
+  const ids = await pickPieces(tx, userId, picks, PIECE.pending)
+  const t = now()
+  const pieces = await tx
+    .selectFrom('cabinet_items')
+    .select(['id', 'goods_id', 'box_id', 'level', 'title'])
+    .where('id', 'in', ids)
+    .execute()
+  await movePieces(tx, userId, ids, PIECE.pending, { status: PIECE.given, other_user_id: receiver.id }, t)
+  await tx
+    .insertInto('cabinet_items')
+    .values(
+      pieces.map((p) => ({
+        user_id: receiver.id,
+        goods_id: p.goods_id,
+        box_id: p.box_id,
+        level: p.level,
+        source: 'gift',
+        title: p.title,
+        status: PIECE.pending,
+        other_user_id: userId,
+        from_item_id: p.id,
+        created_at: t,
+        updated_at: t,
+      })),
+    )
+    .execute()
+  return ids.length
+}
+
+/** Moves selected pieces into the safe (`into` true) or out of it. */
+export async function lockPieces(tx: Tx, userId: number, picks: Pick[], into: boolean): Promise<void> {
+  const from = into ? PIECE.pending : PIECE.safe
+  const ids = await pickPieces(tx, userId, picks, from)
+  await movePieces(tx, userId, ids, from, { status: into ? PIECE.safe : PIECE.pending })
+}
+
+// ── lists ──
+
+/** A row of the cabinet lists as the client reads it. */
+export interface CabinetRow {
+  goods_id: number
+  prize_name: string
+  prize_icon: string
+  prize_level: string
+  title: string
+  user_no: string
+  create_time: string
+  price: number
+  recovery_price: number
+  num: number
+  max_num: number
+  goods_type: number
+  status: number
+  status_str: string
+  show_status: string
+}
+
+interface Group {
+  goods_id: number
+  status: number
+  num: number
+  last_id: number
+  t: number
+  other: number | null
+}
+
+export interface Page {
+  page: number
+  pageSize: number
+}
+
+/**
+ * The groups of one list: equal goods of one state together; history states
+ * (converted, given, used, shipped) one group per move, so each act stays its own row.
+ */
+function groupQuery(userId: number, list: 'status' | 'received', statuses: number[], convertible = false) {
+  if (list === 'received') {
+    return sql`
+      SELECT ci.goods_id, MAX(ci.status) AS status, COUNT(*) AS num, MAX(ci.id) AS last_id,
+             ci.created_at AS t, src.user_id AS other
+      FROM cabinet_items ci LEFT JOIN cabinet_items src ON src.id = ci.from_item_id
+      WHERE ci.user_id = ${userId} AND ci.source = 'gift'
+      GROUP BY ci.goods_id, ci.created_at, src.user_id`
+  }
+  return sql`
+    SELECT ci.goods_id, ci.status, COUNT(*) AS num, MAX(ci.id) AS last_id,
+           MAX(CASE WHEN ci.status IN (0, 5) THEN ci.created_at ELSE ci.updated_at END) AS t,
+           MAX(ci.other_user_id) AS other
+    FROM cabinet_items ci
+    WHERE ci.user_id = ${userId} AND ci.status IN (${sql.join(statuses)})
+      ${convertible ? sql`AND ci.goods_id IN (SELECT id FROM goods WHERE recovery_units > 0)` : sql``}
+    GROUP BY ci.status, ci.goods_id,
+             CASE WHEN ci.status IN (0, 5) THEN 0 ELSE ci.updated_at END,
+             CASE WHEN ci.status = 2 THEN ci.other_user_id ELSE 0 END,
+             CASE WHEN ci.status IN (6, 7) THEN ci.send_order_id ELSE 0 END`
+}
+
+async function groupedRows(
+  db: Db,
+  userId: number,
+  list: 'status' | 'received',
+  statuses: number[],
+  { page, pageSize }: Page,
+  convertible = false,
+): Promise<{ list: CabinetRow[]; totalCount: number }> {
+  const q = groupQuery(userId, list, statuses, convertible)
+  const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${q})`.execute(db)
+  const groups = (
+    await sql<Group>`SELECT * FROM (${q}) ORDER BY t DESC, last_id DESC LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`.execute(db)
+  ).rows
+  if (groups.length === 0) return { list: [], totalCount: Number(count.rows[0]?.n ?? 0) }
+  const details = await db
+    .selectFrom('cabinet_items as ci')
+    .innerJoin('goods as g', 'g.id', 'ci.goods_id')
+    .leftJoin('box_levels as bl', (j) => j.onRef('bl.box_id', '=', 'ci.box_id').onRef('bl.level', '=', 'ci.level'))
+    .select(['ci.id', 'ci.title', 'g.name', 'g.icon', 'g.price_fen', 'g.recovery_units', 'g.goods_type', 'bl.name as level_name'])
+    .where('ci.id', 'in', groups.map((g) => g.last_id))
+    .execute()
+  const byId = new Map(details.map((d) => [d.id, d]))
+  return {
+    totalCount: Number(count.rows[0]?.n ?? 0),
+    list: groups.map((g) => {
+      const d = byId.get(g.last_id)!
+      const num = Number(g.num)
+      return {
+        goods_id: g.goods_id,
+        prize_name: d.name,
+        prize_icon: d.icon,
+        prize_level: d.level_name ?? '',
+        title: d.title,
+        user_no: g.other == null ? '' : String(g.other),
+        create_time: timeText(g.t),
+        price: fenToYuan(d.price_fen),
+        recovery_price: fromUnits(d.recovery_units),
+        num,
+        max_num: num,
+        goods_type: d.goods_type,
+        status: g.status,
+        status_str: list === 'received' ? '好友赠送' : (STATUS_TEXT[g.status] ?? ''),
+        show_status: g.status === PIECE.given ? '赠送成功' : '',
+      }
+    }),
+  }
+}
+
+/** The cabinet tabs: 4 all, 0 pending, 1 converted, 2 given, 3 received, 5 the safe. */
+export function cabinetList(db: Db, userId: number, type: number, page: Page) {
+  switch (type) {
+    case 4:
+      return groupedRows(db, userId, 'status', Object.values(PIECE), page)
+    case 1:
+      return groupedRows(db, userId, 'status', [PIECE.converted], page)
+    case 2:
+      return groupedRows(db, userId, 'status', [PIECE.given], page)
+    case 3:
+      return groupedRows(db, userId, 'received', [], page)
+    case 5:
+      return groupedRows(db, userId, 'status', [PIECE.safe], page)
+    default:
+      return groupedRows(db, userId, 'status', [PIECE.pending], page)
+  }
+}
+
+/**
+ * Candidates of the selection page by mode (1 give, 2 convert, 3 take, 4 into the safe, 5 the safe):
+ * pending pieces, except the safe's own rows for 5; conversion offers only what converts into something.
+ */
+export function candidates(db: Db, userId: number, mode: number, page: Page) {
+  if (mode === 5) return cabinetList(db, userId, 5, page)
+  return groupedRows(db, userId, 'status', [PIECE.pending], page, mode === 2)
+}

@@ -1,0 +1,33 @@
+import { Type } from '@sinclair/typebox'
+import { route } from '../../http/route.js'
+import { listCards, redraw, retryCandidates } from '../../domain/redraw.js'
+import { Paging, paging } from './paging.js'
+
+const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
+
+export const redrawRoutes = [
+  route({
+    method: 'GET',
+    path: '/user/retryCardList',
+    input: Type.Object(Paging),
+    handler: ({ input, user, app }) => {
+      const { page, pageSize } = paging(input)
+      return listCards(app.db, user.id, page, pageSize)
+    },
+  }),
+  route({
+    method: 'GET',
+    path: '/box-order/retryList',
+    input: Type.Object({ ...Paging, retry_card_id: Id }),
+    handler: ({ input, user, app }) => {
+      const { page, pageSize } = paging(input)
+      return retryCandidates(app.db, user.id, input.retry_card_id, page, pageSize)
+    },
+  }),
+  route({
+    method: 'POST',
+    path: '/box/retrySubmit',
+    input: Type.Object({ order_id: Id, retry_card_id: Id }),
+    handler: ({ input, user, app }) => app.db.transaction().execute((tx) => redraw(tx, user.id, input.order_id, input.retry_card_id)),
+  }),
+]
