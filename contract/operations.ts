@@ -37,8 +37,8 @@ export interface Operation {
   fixed?: Readonly<Record<string, string | number>>
 }
 
-const f = (path: string): PathRule => ({ kind: 'fixed', path })
-const id = (prefix: string): PathRule => ({ kind: 'id', prefix })
+const f = (path: string): Extract<PathRule, { kind: 'fixed' }> => ({ kind: 'fixed', path })
+const id = (prefix: string): Extract<PathRule, { kind: 'id' }> => ({ kind: 'id', prefix })
 
 /** Creation and check paths of the payments, pair by pair. */
 export const PAYMENT_PATHS = {

@@ -67,7 +67,10 @@ export function oneClickLogin(): Promise<OneClickGrant> {
     const app = createApp(OneClickAuth, {
       mobile: precheckedMobile,
       onConfirm: () => sandbox<OneClickGrant>('POST', '/oneclick/authorize', {}).then(resolve, reject),
-      onCancel: () => reject(new Error('cancel')),
+      onCancel: () => {
+        closeOneClick()
+        reject(new Error('cancel'))
+      },
     })
     app.mount(el)
     authPage = { app, el }

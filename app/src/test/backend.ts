@@ -43,7 +43,9 @@ export function resetBackend(): void {
 
 function headersOf(init?: RequestInit): Record<string, string> {
   const out: Record<string, string> = {}
-  new Headers(init?.headers).forEach((v, k) => (out[k] = v))
+  const h = init?.headers
+  if (h instanceof Headers) h.forEach((v, k) => (out[k] = v))
+  else for (const [k, v] of Array.isArray(h) ? h : Object.entries(h ?? {})) out[k.toLowerCase()] = String(v)
   return out
 }
 

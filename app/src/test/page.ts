@@ -51,6 +51,7 @@ export async function mountPage(
     global: { plugins: [pinia, Vant], components: { TabBar, empty: Empty } },
   })
   await flushPromises()
+  mountedPages.push(wrapper)
   const flush = () => flushPromises().then(() => {})
   return {
     wrapper,
@@ -65,8 +66,11 @@ export async function mountPage(
   }
 }
 
+const mountedPages: VueWrapper[] = []
+
 /** A clean client for each test: fake backend and screen services, empty storage, no pages, no events. */
 export function resetClient(): void {
+  for (const w of mountedPages.splice(0)) w.unmount()
   localStorage.clear()
   resetBackend()
   installBackend()
