@@ -17,8 +17,32 @@ export function openDb(file: string): OpenDb {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: sqlite }) }) as Db
+  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }) as Db
   return { db, sqlite }
+}
+
+const STATEMENT_CACHE = 512
+
+/**
+ * Kysely prepares every query anew, which costs more than running it; the same SQL text
+ * reuses its prepared statement. Safe on one connection: statements run synchronously.
+ */
+function withStatementCache(sqlite: Database.Database) {
+  const cache = new Map<string, Database.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql: string) {
+      let stmt = cache.get(sql)
+      if (stmt) return stmt
+      stmt = sqlite.prepare(sql)
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!)
+      cache.set(sql, stmt)
+      return stmt
+    },
+  }
 }
 
 export const now = () => Math.floor(Date.now() / 1000)

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { CompiledQuery } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './envelope.js'
@@ -35,18 +36,15 @@ export function bearerToken(header: string | undefined): string | null {
   return m ? m[1] : null
 }
 
+// every request runs this lookup, so its SQL is built once
+const TOKEN_LOOKUP = `SELECT users.id FROM sessions INNER JOIN users ON users.id = sessions.user_id
+  WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.status = 1`
+
 /** The user behind a bearer token, or null when the token is missing, unknown or expired. */
 export async function userForToken(db: Db, token: string | null): Promise<AuthedUser | null> {
   if (!token) return null
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select('users.id')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', now())
-    .where('users.status', '=', 1)
-    .executeTakeFirst()
-  return row ? { id: row.id } : null
+  const { rows } = await db.executeQuery<{ id: number }>(CompiledQuery.raw(TOKEN_LOOKUP, [hashToken(token), now()]))
+  return rows[0] ? { id: rows[0].id } : null
 }
 
 /**

@@ -1,0 +1,42 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Bench, Figure } from './types.js'
+
+const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
+
+/** Files index.html makes the browser load before the first page: entry, preloads, styles, and their static imports. */
+export function homeFiles(distDir: string): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const refs = [
+    ...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="([^"]+)"/g),
+  ].map((m) => m[1])
+  const seen = new Set<string>()
+  const queue = refs.filter((r) => r.startsWith('/')).map((r) => r.replace(/^\//, ''))
+  while (queue.length) {
+    const rel = queue.shift()!
+    if (seen.has(rel) || !existsSync(join(distDir, rel))) continue
+    seen.add(rel)
+    if (!rel.endsWith('.js')) continue
+    // static imports only; dynamic import("…") chunks load later, with their page
+    const code = readFileSync(join(distDir, rel), 'utf8')
+    for (const m of code.matchAll(/\bimport\s*(?:[^"'();]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+|\/[^"']+)["']/g)) {
+      const target = m[1].startsWith('/') ? m[1].slice(1) : join(rel, '..', m[1])
+      queue.push(target)
+    }
+  }
+  return [...seen]
+}
+
+export const bundleBench: Bench = {
+  name: 'bundle',
+  async run({ distDir }) {
+    const files = homeFiles(distDir)
+    const sum = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSize(join(distDir, f)), 0)
+    const js = sum('.js')
+    const css = sum('.css')
+    const kb = (label: string, bytes: number): Figure => ({ label, value: bytes / 1000, unit: 'kB' })
+    return [kb('home page JS, gzip', js), kb('home page CSS, gzip', css), kb('home page JS + CSS, gzip', js + css)]
+  },
+}

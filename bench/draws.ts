@@ -1,0 +1,95 @@
+import type { Bench, Figure } from './types.js'
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const MAX_DRAWS = 60_000
+
+interface Env {
+  code: number
+  msg: string
+  data: any
+}
+
+/** Draws per second (box order + its result) at 1 and 50 clients, with p50/p99 of one draw. */
+export const drawsBench: Bench = {
+  name: 'draws',
+  async run({ store }) {
+    const { url, token } = await store()
+    const api = async (method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}): Promise<Env> => {
+      const headers: Record<string, string> = { authorization: `Bearer ${token}` }
+      let target = `${url}/api/v1${path}`
+      let body: string | undefined
+      if (method === 'GET') target += `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}`
+      else {
+        headers['content-type'] = 'application/json'
+        body = JSON.stringify(data)
+      }
+      return (await fetch(target, { method, headers, body })).json() as Promise<Env>
+    }
+
+    const boxId = await findBox(api)
+    const probe = await api('GET', '/coupon/boxCouponList', { box_id: boxId, num: 1, type: 1 })
+    if (probe.code !== 0) throw new Error(`box ${boxId}: ${probe.msg}`)
+    await topUp(url, api, MAX_DRAWS)
+
+    const draw = async () => {
+      const order = await api('POST', '/box/submit', { box_id: boxId, num: 1, user_coupon_id: 0, is_xwechat: 0 })
+      if (order.code !== 0) throw new Error(`box/submit: ${order.msg}`)
+      const result = await api('GET', '/box/payOrderSu', { order_id: order.data.order_id })
+      if (result.code !== 0 || result.data.list.length !== 1) throw new Error(`box/payOrderSu: ${result.msg}`)
+    }
+
+    const figures: Figure[] = []
+    for (const clients of [1, 50]) {
+      const seconds = clients === 1 ? Math.max(2, SECONDS / 3) : SECONDS
+      const { rate, p50, p99 } = await measure(draw, clients, seconds)
+      figures.push(
+        { label: `draws (box/submit + payOrderSu), ${clients} client${clients > 1 ? 's' : ''}, draws/s`, value: rate, unit: 'draws/s', digits: 0 },
+        { label: `draws, ${clients} client${clients > 1 ? 's' : ''}, latency p50`, value: p50, unit: 'ms', digits: 2 },
+        { label: `draws, ${clients} client${clients > 1 ? 's' : ''}, latency p99`, value: p99, unit: 'ms', digits: 2 },
+      )
+    }
+    return figures
+  },
+}
+
+type Api = (method: 'GET' | 'POST', path: string, data?: Record<string, unknown>) => Promise<Env>
+
+async function findBox(api: Api): Promise<number> {
+  for (let id = 1; id <= 50; id++) {
+    const r = await api('GET', '/coupon/boxCouponList', { box_id: id, num: 1, type: 1 })
+    if (r.code === 0) return id
+  }
+  throw new Error('no box in the demo store')
+}
+
+/** Pays enough sandbox top-ups that the demo user can afford the bounded number of draws. */
+async function topUp(url: string, api: Api, draws: number) {
+  let wanted = draws * 2_000 // a draw of up to 200 yuan costs at most 2 000 diamonds
+  while (wanted > 0) {
+    const made = await api('POST', '/recharge/submitOrder', { pay_type: 1, num: 50_000, is_recharge: 0, is_xwechat: 0 })
+    if (made.code !== 0) throw new Error(`top-up: ${made.msg}`)
+    const res = await fetch(`${url}/sandbox/pay/${made.data.order_id}/confirm`, { method: 'POST', redirect: 'manual' })
+    if (res.status !== 303) throw new Error(`sandbox confirm answered ${res.status}`)
+    wanted -= 500_000
+  }
+}
+
+async function measure(draw: () => Promise<void>, clients: number, seconds: number) {
+  const latencies: number[] = []
+  const end = performance.now() + seconds * 1000
+  let done = 0
+  const client = async () => {
+    while (performance.now() < end && done < MAX_DRAWS) {
+      const t = performance.now()
+      await draw()
+      latencies.push(performance.now() - t)
+      done++
+    }
+  }
+  const start = performance.now()
+  await Promise.all(Array.from({ length: clients }, client))
+  const elapsed = (performance.now() - start) / 1000
+  latencies.sort((a, b) => a - b)
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]
+  return { rate: done / elapsed, p50: at(0.5), p99: at(0.99) }
+}
