@@ -47,7 +47,8 @@ export default defineConfig({
   root,
   publicDir: 'public',
   plugins: [
-    vue(),
+    // "/media/…" and "/uploads/…" are the server's files, not modules to bundle
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     precompress(),
   ],
