@@ -9,6 +9,7 @@ export const SANDBOX_PHONE = '13800138000'
 
 /**
  * The carrier one-click login and the WeChat authorization as the phone would reach them:
+ * GET /sandbox/oneclick/precheck → { available, mobile (masked) };
  * POST /sandbox/oneclick/authorize { mobile? } → { access_token, openid };
  * POST /sandbox/wechat/authorize { openid? } → { access_token, openid, unionid, nickname, avatar }.
  */
@@ -16,6 +17,9 @@ export const loginSandbox: SandboxPlugin = async (app, ctx) => {
   const body = (props: Record<string, ReturnType<typeof Type.String>>) => ({
     schema: { body: Type.Optional(Type.Object(Object.fromEntries(Object.entries(props).map(([k, v]) => [k, Type.Optional(v)])))) },
   })
+
+  // the phone's pre-check: a SIM with mobile data is present
+  app.get('/oneclick/precheck', async () => ({ code: 0, msg: 'ok', data: { available: true, mobile: `${SANDBOX_PHONE.slice(0, 3)}****${SANDBOX_PHONE.slice(-4)}` } }))
 
   app.post('/oneclick/authorize', body({ mobile: Type.String({ maxLength: 32 }) }), async (req) => {
     const mobile = (req.body as { mobile?: string } | undefined)?.mobile || SANDBOX_PHONE
