@@ -1,3 +1,4 @@
+import { Agent, request } from 'node:http'
 import type { Bench, Figure } from './types.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -14,16 +15,34 @@ export const drawsBench: Bench = {
   name: 'draws',
   async run({ store }) {
     const { url, token } = await store()
-    const api = async (method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}): Promise<Env> => {
-      const headers: Record<string, string> = { authorization: `Bearer ${token}` }
+    // node:http with kept-alive sockets: fetch costs the client more than the store spends on a draw
+    const agent = new Agent({ keepAlive: true, maxSockets: 64 })
+    const api: Api = (method, path, data = {}) => {
       let target = `${url}/api/v1${path}`
       let body: string | undefined
+      const headers: Record<string, string> = { authorization: `Bearer ${token}` }
       if (method === 'GET') target += `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}`
       else {
-        headers['content-type'] = 'application/json'
         body = JSON.stringify(data)
+        headers['content-type'] = 'application/json'
+        headers['content-length'] = String(Buffer.byteLength(body))
       }
-      return (await fetch(target, { method, headers, body })).json() as Promise<Env>
+      return new Promise<Env>((resolve, reject) => {
+        const req = request(target, { method, headers, agent }, (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (c) => (text += c))
+          res.on('end', () => {
+            try {
+              resolve(JSON.parse(text))
+            } catch (err) {
+              reject(err)
+            }
+          })
+        })
+        req.on('error', reject)
+        req.end(body)
+      })
     }
 
     const boxId = await findBox(api)
@@ -48,6 +67,7 @@ export const drawsBench: Bench = {
         { label: `draws, ${clients} client${clients > 1 ? 's' : ''}, latency p99`, value: p99, unit: 'ms', digits: 2 },
       )
     }
+    agent.destroy()
     return figures
   },
 }

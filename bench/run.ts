@@ -4,10 +4,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { bundleBench } from './bundle.js'
 import { serverBench } from './server.js'
+import { drawsBench } from './draws.js'
 import { benchStore } from './store.js'
 import type { Bench, BenchContext, Figure } from './types.js'
 
-const BENCHES: Bench[] = [bundleBench, serverBench]
+const BENCHES: Bench[] = [bundleBench, serverBench, drawsBench]
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(root, 'dist', 'app')

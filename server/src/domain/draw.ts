@@ -1,11 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { sql, type Transaction } from 'kysely'
+import { CompiledQuery, type Transaction } from 'kysely'
 import type { Database, Db } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from '../http/envelope.js'
 import { couponDiscountFen, couponRefusal, ownedCoupons } from './drawCoupons.js'
 import { fenToDiamondUnits, fromUnits } from './money.js'
-import { paySettings } from './paySettings.js'
+import { groupCommit } from './groupCommit.js'
+import { PAY_SETTING_DEFAULTS } from './paySettings.js'
 import { moveBalance } from './wallet.js'
 
 /** A uniform whole number in [0, max). */
@@ -56,68 +57,69 @@ export interface BoxOrderRequest {
 
 const orderNo = () => `B${Date.now().toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`
 
+type Conn = Transaction<Database> | Db
+/** Runs fixed SQL text: the hot path skips the query builder, and equal text reuses its prepared statement. */
+const run = <R = Record<string, any>>(tx: Conn, text: string, params: readonly unknown[] = []) => tx.executeQuery<R>(CompiledQuery.raw(text, params as unknown[])).then((r) => r.rows)
+const rowsOf = (n: number, cols: number) => Array.from({ length: n }, () => `(${new Array(cols).fill('?').join(', ')})`).join(', ')
+
 /**
- * Places a box order in one transaction: total = price × num, the coupon applied and marked used,
- * (total − coupon) × 10 diamonds taken, the prizes drawn into the cabinet as pending items, the box
- * and level counters, the winner feed, the buyer's growth and the inviter's commission booked.
+ * Places a box order: total = price × num, the coupon applied and marked used, (total − coupon) × 10
+ * diamonds taken, the prizes drawn into the cabinet as pending items, the box and level counters,
+ * the winner feed, the buyer's growth and the inviter's commission booked — all or nothing.
+ * Orders arriving together share one commit (each in its own savepoint), so the disk is synced
+ * once per batch instead of once per order; every order is answered only after its commit.
  */
-export async function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<{ order_id: number }> {
+export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<{ order_id: number }> {
   if (!Number.isInteger(req.num) || req.num < 1 || req.num > MAX_DRAWS) fail('抽取次数无效')
-  return db.transaction().execute(async (tx) => {
-    const box = await tx.selectFrom('boxes').select(['id', 'name', 'price_fen']).where('id', '=', req.boxId).where('status', '=', 1).executeTakeFirst()
-    if (!box) fail('盲盒不存在或已下架')
-    const levels = await tx.selectFrom('box_levels').select(['level', 'probability_bp']).where('box_id', '=', box.id).execute()
-    const prizes = await tx.selectFrom('box_prizes').select(['id', 'goods_id', 'level', 'weight']).where('box_id', '=', box.id).execute()
-    if (!levels.some((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))) fail('该盲盒暂无奖品')
+  return groupCommit(db).submit((tx) => placeOrder(tx, userId, req, rand))
+}
 
-    const totalFen = box.price_fen * req.num
-    let couponFen = 0
-    if (req.userCouponId) {
-      const c = await ownedCoupons(tx, userId).where('user_coupons.id', '=', req.userCouponId).executeTakeFirst()
-      if (!c) fail('优惠券不存在')
-      const refusal = couponRefusal(c, box, req.num)
-      if (refusal) fail(refusal)
-      couponFen = Math.min(couponDiscountFen(c, totalFen), totalFen)
-      const used = await tx
-        .updateTable('user_coupons')
-        .set({ status: 2, used_at: now() })
-        .where('id', '=', c.id)
-        .where('status', '=', 1)
-        .executeTakeFirst()
-      if (Number(used.numUpdatedRows) !== 1) fail('优惠券已使用')
-    }
-    const dueFen = totalFen - couponFen
-    const units = fenToDiamondUnits(dueFen)
+async function placeOrder(tx: Transaction<Database>, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<{ order_id: number }> {
+  const [box] = await run<{ id: number; name: string; price_fen: number }>(tx, 'SELECT id, name, price_fen FROM boxes WHERE id = ? AND status = 1', [req.boxId])
+  if (!box) fail('盲盒不存在或已下架')
+  const levels = await run<DrawLevel>(tx, 'SELECT level, probability_bp FROM box_levels WHERE box_id = ?', [box.id])
+  const prizes = await run<DrawPrize>(tx, 'SELECT id, goods_id, level, weight FROM box_prizes WHERE box_id = ?', [box.id])
+  if (!levels.some((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))) fail('该盲盒暂无奖品')
 
-    const t = now()
-    const order = await tx
-      .insertInto('box_orders')
-      .values({ order_no: orderNo(), user_id: userId, box_id: box.id, num: req.num, total_fen: totalFen, coupon_fen: couponFen, user_coupon_id: req.userCouponId || null, diamond_units: units, inviter_id: null, created_at: t })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await moveBalance(tx, userId, 'diamond', { amount: -units, kind: 'draw', title: `开盒：${box.name}`, ref: order.id })
+  const totalFen = box.price_fen * req.num
+  let couponFen = 0
+  if (req.userCouponId) {
+    const c = await ownedCoupons(tx, userId).where('user_coupons.id', '=', req.userCouponId).executeTakeFirst()
+    if (!c) fail('优惠券不存在')
+    const refusal = couponRefusal(c, box, req.num)
+    if (refusal) fail(refusal)
+    couponFen = Math.min(couponDiscountFen(c, totalFen), totalFen)
+    const used = await tx.updateTable('user_coupons').set({ status: 2, used_at: now() }).where('id', '=', c.id).where('status', '=', 1).executeTakeFirst()
+    if (Number(used.numUpdatedRows) !== 1) fail('优惠券已使用')
+  }
+  const dueFen = totalFen - couponFen
+  const units = fenToDiamondUnits(dueFen)
+  const t = now()
+  const [order] = await run<{ id: number }>(
+    tx,
+    'INSERT INTO box_orders (order_no, user_id, box_id, num, total_fen, coupon_fen, user_coupon_id, diamond_units, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [orderNo(), userId, box.id, req.num, totalFen, couponFen, req.userCouponId || null, units, t],
+  )
+  await moveBalance(tx, userId, 'diamond', { amount: -units, kind: 'draw', title: `开盒：${box.name}`, ref: order.id })
 
-    const won = Array.from({ length: req.num }, () => drawPrize(levels, prizes, rand))
-    const items = await tx
-      .insertInto('cabinet_items')
-      .values(won.map((p) => ({ user_id: userId, goods_id: p.goods_id, box_id: box.id, level: p.level, source: 'box', title: box.name, box_order_id: order.id, status: 0, other_user_id: null, from_item_id: null, send_order_id: null, created_at: t, updated_at: t })))
-      .returning('id')
-      .execute()
-    await tx
-      .insertInto('draw_records')
-      .values(won.map((p, i) => ({ box_order_id: order.id, user_id: userId, box_id: box.id, prize_id: p.id, goods_id: p.goods_id, level: p.level, cabinet_item_id: items[i].id, created_at: t })))
-      .execute()
-
-    const counted = await tx.updateTable('boxes').set({ draw_count: sql`draw_count + ${req.num}` }).where('id', '=', box.id).returning('draw_count').executeTakeFirstOrThrow()
-    const perLevel = new Map<number, number>()
-    for (const p of won) perLevel.set(p.level, (perLevel.get(p.level) ?? 0) + 1)
-    for (const [level, n] of perLevel) {
-      await tx.updateTable('box_levels').set({ draw_count: sql`draw_count + ${n}` }).where('box_id', '=', box.id).where('level', '=', level).execute()
-    }
-    await recordWins(tx, { boxId: box.id, userId, orderId: order.id, firstSeq: counted.draw_count - req.num + 1, won, at: t })
-    await bookGrowthAndCommission(tx, userId, order.id, dueFen)
-    return { order_id: order.id }
-  })
+  const won = Array.from({ length: req.num }, () => drawPrize(levels, prizes, rand))
+  const items = await run<{ id: number }>(
+    tx,
+    `INSERT INTO cabinet_items (user_id, goods_id, box_id, level, source, title, box_order_id, status, created_at, updated_at) VALUES ${rowsOf(won.length, 10)} RETURNING id`,
+    won.flatMap((p) => [userId, p.goods_id, box.id, p.level, 'box', box.name, order.id, 0, t, t]),
+  )
+  await run(
+    tx,
+    `INSERT INTO draw_records (box_order_id, user_id, box_id, prize_id, goods_id, level, cabinet_item_id, created_at) VALUES ${rowsOf(won.length, 8)}`,
+    won.flatMap((p, i) => [order.id, userId, box.id, p.id, p.goods_id, p.level, items[i].id, t]),
+  )
+  const [counted] = await run<{ draw_count: number }>(tx, 'UPDATE boxes SET draw_count = draw_count + ? WHERE id = ? RETURNING draw_count', [req.num, box.id])
+  const perLevel = new Map<number, number>()
+  for (const p of won) perLevel.set(p.level, (perLevel.get(p.level) ?? 0) + 1)
+  for (const [level, n] of perLevel) await run(tx, 'UPDATE box_levels SET draw_count = draw_count + ? WHERE box_id = ? AND level = ?', [n, box.id, level])
+  await recordWins(tx, { boxId: box.id, userId, orderId: order.id, firstSeq: counted.draw_count - req.num + 1, won, at: t })
+  await bookGrowthAndCommission(tx, userId, order.id, dueFen)
+  return { order_id: order.id }
 }
 
 /** The winner feed: one row per draw, with the draws of the box since the last win of that level. */
@@ -126,53 +128,48 @@ export async function recordWins(
   w: { boxId: number; userId: number; orderId: number; firstSeq: number; won: readonly DrawPrize[]; at: number },
 ): Promise<void> {
   const last = new Map<number, number>()
-  const prev = await tx
-    .selectFrom('box_wins')
-    .select(['level', (eb) => eb.fn.max('draw_seq').as('seq')])
-    .where('box_id', '=', w.boxId)
-    .where('level', 'in', [...new Set(w.won.map((p) => p.level))])
-    .groupBy('level')
-    .execute()
-  for (const r of prev) last.set(r.level, Number(r.seq))
-  const rows = w.won.map((p, i) => {
+  for (const level of new Set(w.won.map((p) => p.level))) {
+    const [prev] = await run<{ draw_seq: number }>(tx, 'SELECT draw_seq FROM box_wins WHERE box_id = ? AND level = ? ORDER BY id DESC LIMIT 1', [w.boxId, level])
+    last.set(level, prev?.draw_seq ?? 0)
+  }
+  const params = w.won.flatMap((p, i) => {
     const seq = w.firstSeq + i
     const interval = seq - (last.get(p.level) ?? 0)
     last.set(p.level, seq)
-    return { box_id: w.boxId, user_id: w.userId, goods_id: p.goods_id, level: p.level, draw_seq: seq, interval, box_order_id: w.orderId, created_at: w.at }
+    return [w.boxId, w.userId, p.goods_id, p.level, seq, interval, w.orderId, w.at]
   })
-  await tx.insertInto('box_wins').values(rows).execute()
+  await run(tx, `INSERT INTO box_wins (box_id, user_id, goods_id, level, draw_seq, interval, box_order_id, created_at) VALUES ${rowsOf(w.won.length, 8)}`, params)
 }
 
 async function bookGrowthAndCommission(tx: Transaction<Database>, userId: number, orderId: number, dueFen: number) {
   if (dueFen <= 0) return
-  const s = await paySettings(tx)
-  const growth = Math.floor((dueFen / 100) * Number(s.vip_growth_per_yuan || 0))
-  const buyer = await tx
-    .updateTable('users')
-    .set({ vip_value: sql`vip_value + ${growth}` })
-    .where('id', '=', userId)
-    .returning('inviter_id')
-    .executeTakeFirstOrThrow()
-  const rate = Number(s.commission_rate || 0)
-  if (!buyer.inviter_id || !(rate > 0)) return
+  const settings = await run<{ key: string; value: string }>(tx, "SELECT key, value FROM settings WHERE key IN ('vip_growth_per_yuan', 'commission_rate')")
+  const setting = (key: 'vip_growth_per_yuan' | 'commission_rate') => Number(settings.find((r) => r.key === key)?.value ?? PAY_SETTING_DEFAULTS[key]) || 0
+  const growth = Math.floor((dueFen / 100) * setting('vip_growth_per_yuan'))
+  const [buyer] = await run<{ inviter_id: number | null }>(tx, 'UPDATE users SET vip_value = vip_value + ? WHERE id = ? RETURNING inviter_id', [growth, userId])
+  const rate = setting('commission_rate')
+  if (!buyer?.inviter_id || !(rate > 0)) return
   const commission = Math.floor((dueFen * rate) / 100)
   if (commission <= 0) return
-  await tx.updateTable('users').set({ commission: sql`commission + ${commission}` }).where('id', '=', buyer.inviter_id).where('status', '=', 1).execute()
-  await tx.updateTable('box_orders').set({ inviter_id: buyer.inviter_id, commission_fen: commission }).where('id', '=', orderId).execute()
+  await run(tx, 'UPDATE users SET commission = commission + ? WHERE id = ? AND status = 1', [commission, buyer.inviter_id])
+  await run(tx, 'UPDATE box_orders SET inviter_id = ?, commission_fen = ? WHERE id = ?', [buyer.inviter_id, commission, orderId])
 }
 
 /** The draw result of one of the caller's box orders, as the reveal shows it. */
 export async function drawResult(db: Db, userId: number, orderId: number) {
-  const order = await db.selectFrom('box_orders').innerJoin('boxes', 'boxes.id', 'box_orders.box_id').select(['box_orders.id', 'boxes.category_id']).where('box_orders.id', '=', orderId).where('box_orders.user_id', '=', userId).executeTakeFirst()
+  const [order] = await run<{ id: number; category_id: number | null }>(
+    db,
+    'SELECT o.id, b.category_id FROM box_orders o JOIN boxes b ON b.id = o.box_id WHERE o.id = ? AND o.user_id = ?',
+    [orderId, userId],
+  )
   if (!order) fail('订单不存在')
-  const rows = await db
-    .selectFrom('draw_records as d')
-    .innerJoin('goods as g', 'g.id', 'd.goods_id')
-    .leftJoin('box_levels as l', (j) => j.onRef('l.box_id', '=', 'd.box_id').onRef('l.level', '=', 'd.level'))
-    .select(['d.cabinet_item_id', 'd.goods_id', 'd.level', 'l.name as level_name', 'g.name', 'g.icon', 'g.price_fen', 'g.recovery_units'])
-    .where('d.box_order_id', '=', order.id)
-    .orderBy('d.id')
-    .execute()
+  const rows = await run<{ cabinet_item_id: number; goods_id: number; level: number; level_name: string | null; name: string; icon: string; price_fen: number; recovery_units: number }>(
+    db,
+    `SELECT d.cabinet_item_id, d.goods_id, d.level, l.name AS level_name, g.name, g.icon, g.price_fen, g.recovery_units
+     FROM draw_records d JOIN goods g ON g.id = d.goods_id LEFT JOIN box_levels l ON l.box_id = d.box_id AND l.level = d.level
+     WHERE d.box_order_id = ? ORDER BY d.id`,
+    [order.id],
+  )
   const list = rows.map((r) => ({
     order_id: r.cabinet_item_id,
     goods_id: r.goods_id,

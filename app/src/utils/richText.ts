@@ -1,0 +1,8 @@
+import DOMPurify from 'dompurify'
+import { content } from './common'
+
+/** Backend HTML made safe for v-html (scripts, handlers and javascript: links removed), pictures held to the width. */
+export function richText(html: unknown): string {
+  if (typeof html !== 'string' || !html) return ''
+  return content(DOMPurify.sanitize(html))
+}
