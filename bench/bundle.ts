@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { closePhones, findChromium, openPhone } from '../e2e/harness.js'
 import type { Bench, Figure } from './types.js'
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
@@ -29,14 +30,34 @@ export function homeFiles(distDir: string): string[] {
   return [...seen]
 }
 
+/** Built files the home page actually fetched in Chromium, lazy page chunks included. */
+async function fetchedByHome(url: string): Promise<string[]> {
+  const files = new Set<string>()
+  const page = await openPhone('about:blank')
+  page.on('response', (res) => {
+    const path = new URL(res.url()).pathname
+    if (/\.(js|css)$/.test(path)) files.add(path.slice(1))
+  })
+  await page.goto(`${url}/`, { waitUntil: 'networkidle' })
+  await closePhones()
+  return [...files]
+}
+
+const kb = (label: string, bytes: number): Figure => ({ label, value: bytes / 1000, unit: 'kB' })
+
 export const bundleBench: Bench = {
   name: 'bundle',
-  async run({ distDir }) {
+  async run({ distDir, store }) {
+    const sum = (files: string[], ext: string) =>
+      files.filter((f) => f.endsWith(ext) && existsSync(join(distDir, f))).reduce((n, f) => n + gzipSize(join(distDir, f)), 0)
     const files = homeFiles(distDir)
-    const sum = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSize(join(distDir, f)), 0)
-    const js = sum('.js')
-    const css = sum('.css')
-    const kb = (label: string, bytes: number): Figure => ({ label, value: bytes / 1000, unit: 'kB' })
-    return [kb('home page JS, gzip', js), kb('home page CSS, gzip', css), kb('home page JS + CSS, gzip', js + css)]
+    const js = sum(files, '.js')
+    const css = sum(files, '.css')
+    const figures = [kb('home page JS, gzip', js), kb('home page CSS, gzip', css), kb('home page JS + CSS, gzip', js + css)]
+    if (findChromium()) {
+      const fetched = await fetchedByHome((await store()).url)
+      figures.push(kb('home page JS + CSS fetched in Chromium (page chunks included), gzip', sum(fetched, '.js') + sum(fetched, '.css')))
+    }
+    return figures
   },
 }
