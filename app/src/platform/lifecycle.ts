@@ -4,13 +4,20 @@ import { inject, nextTick, ref, type InjectionKey, type Ref } from 'vue'
 
 export type Query = Record<string, string>
 type Hook = (arg?: any) => unknown
-type HookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDown'
+type HookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDown' | 'share'
+
+/** What a page shares: a title, its route with query, a picture. */
+export interface ShareCard {
+  title?: string
+  path?: string
+  imageUrl?: string
+}
 
 export const PAGE_LIFE: InjectionKey<PageLife> = Symbol('page-life')
 
 /** The lifecycle of one page instance. */
 export class PageLife {
-  readonly hooks: Record<HookName, Hook[]> = { load: [], show: [], hide: [], unload: [], ready: [], pullDown: [] }
+  readonly hooks: Record<HookName, Hook[]> = { load: [], show: [], hide: [], unload: [], ready: [], pullDown: [], share: [] }
   /** title set by the page (setTitle); null keeps the table's title */
   readonly title: Ref<string | null> = ref(null)
   /** the page's pull-down indicator is showing */
@@ -37,7 +44,14 @@ export class PageLife {
     const prev = running
     running = this
     try {
-      for (const fn of this.hooks[name]) fn(arg)
+      // one page's failing hook must not stop the navigation that ran it
+      for (const fn of this.hooks[name]) {
+        try {
+          fn(arg)
+        } catch (err) {
+          console.error(err)
+        }
+      }
     } finally {
       running = prev
     }
@@ -67,6 +81,12 @@ export class PageLife {
   pullDown(): void {
     this.refreshing.value = true
     this.run('pullDown')
+  }
+
+  /** The page's share card, when it gives one. */
+  shareCard(): ShareCard | undefined {
+    const fn = this.hooks.share.at(-1)
+    return fn ? (fn() as ShareCard | undefined) : undefined
   }
 
   unload(): void {
@@ -114,6 +134,9 @@ export const onUnload = (fn: () => unknown) => register('unload', fn)
 export const onReady = (fn: () => unknown) => register('ready', fn)
 /** Registers the page's pull-down handler; the page is then pull-refreshable. */
 export const onPullDownRefresh = (fn: () => unknown) => register('pullDown', fn)
+
+/** Gives the page's share card (title, route with query, picture). */
+export const onShare = (fn: () => ShareCard) => register('share', fn)
 
 /** Ends the pull-down indicator of the current page. */
 export function stopPullDownRefresh(): void {

@@ -167,3 +167,20 @@ describe('a page opened directly (a shared link)', () => {
     expect(h.url).toBe('/pages/index/index')
   })
 })
+
+describe('page hooks', () => {
+  it('a failing hook of one page does not stop the navigation', () => {
+    start('/')
+    navState.stack[0]!.life.add('hide', () => {
+      throw new Error('broken page')
+    })
+    const quiet = console.error
+    console.error = () => {}
+    try {
+      push('/pagesSub/user/order')
+    } finally {
+      console.error = quiet
+    }
+    expect(routes()).toEqual(['/pages/index/index', '/pagesSub/user/order'])
+  })
+})

@@ -50,3 +50,10 @@ export function rpxToPx(n: number): number {
 export function rpx(n: number): string {
   return `calc(${n} * var(--rpx))`
 }
+
+/** Where an element is on screen (px), or null when it is not rendered. */
+export function measure(el: Element | null | undefined): { left: number; top: number; width: number; height: number } | null {
+  if (!el) return null
+  const r = el.getBoundingClientRect()
+  return { left: r.left, top: r.top, width: r.width, height: r.height }
+}
