@@ -68,6 +68,10 @@ describe('image upload', () => {
     ['a file over 5 MB', () => upload(Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)])), '图片不能超过5MB'],
     ['an empty file', () => upload(Buffer.alloc(0)), '请选择要上传的图片'],
     ['another field name', () => upload(PNG, { field: 'image' }), '请选择要上传的图片'],
+    ['two files at once', () => {
+      const body = multipart([PNG, PNG].map((bytes) => ({ field: 'file', filename: 'a.png', type: 'image/png', bytes })))
+      return s.app.inject({ method: 'POST', url: '/api/v1/upload/file', payload: body.payload, headers: { 'content-type': body.contentType, authorization: `Bearer ${me.token}` } })
+    }, '一次只能上传一张图片'],
     ['a JSON body', () => s.app.inject({ method: 'POST', url: '/api/v1/upload/file', payload: { file: 'x' }, headers: { authorization: `Bearer ${me.token}` } }), '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_case, send, msg) => {
     const before = await s.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -68,18 +68,20 @@ export const uploadPlugin: ServerPlugin = async (app, ctx) => {
       if (!req.isMultipart()) fail('请选择要上传的图片')
 
       let bytes: Buffer | undefined
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue
-        if (part.fieldname !== 'file' || bytes) {
-          part.file.resume()
-          continue
-        }
-        try {
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue
+          if (part.fieldname !== 'file') {
+            part.file.resume()
+            continue
+          }
           bytes = await part.toBuffer()
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail('图片不能超过5MB')
-          throw err
         }
+      } catch (err) {
+        const code = (err as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') fail('图片不能超过5MB')
+        if (code === 'FST_FILES_LIMIT') fail('一次只能上传一张图片')
+        throw err
       }
       if (!bytes || bytes.length === 0) fail('请选择要上传的图片')
 
