@@ -33,7 +33,7 @@ export const PAGES: PageDef[] = [
   { path: 'pages/boxCabinet/index', title: '盒柜', bar: sys('#FFFFFF'), tab: 3, component: () => import('./pages/boxCabinet/index.vue') },
   { path: 'pages/me/index', title: '我的', bar: own(), tab: 4, component: () => import('./pages/me/index.vue') },
   { path: 'pages/login/index', title: '', bar: own(), component: () => import('./pages/login/index.vue') },
-  { path: 'pages/index/blindboxDetails', title: '盲盒详情页', bar: own() },
+  { path: 'pages/index/blindboxDetails', title: '盲盒详情页', bar: own(), component: () => import('./pages/index/blindboxDetails.vue') },
   { path: 'pages/index/openBox', title: '开箱', bar: own() },
   { path: 'pages/shopping/goodsDetails', title: '商品详情', bar: own() },
   { path: 'pages/boxCabinet/exchange', title: '', bar: sys('#F6F8FA') },

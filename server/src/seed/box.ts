@@ -167,7 +167,7 @@ export const boxSeed: SeedModule = {
     await seedCoupons(tx, boxIds, t)
 
     const settings: Record<string, string> = {
-      [SHOP_SETTINGS.home_msg]: '🎉 新人注册即送优惠券礼包，首次开盒更划算！恭喜「欧皇附体」在星河宇航员系列开出传说款「星际宇航员·鎏金限定」！',
+      [SHOP_SETTINGS.home_msg]: '新人注册即送优惠券礼包，首次开盒更划算！恭喜「欧皇附体」在星河宇航员系列开出传说款「星际宇航员·鎏金限定」！',
       [SHOP_SETTINGS.home_msg_open]: '1',
       [SHOP_SETTINGS.popup_show]: '1',
       [SHOP_SETTINGS.popup_content]:

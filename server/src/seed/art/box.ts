@@ -164,6 +164,7 @@ const UI_ICONS: Record<string, string> = {
   tower: 'castle',
   rooms: 'house-with-garden',
   coupon: 'ticket',
+  rocket: 'rocket',
 }
 
 /** A short rising chime for the start of a reveal: 16-bit mono PCM. */
