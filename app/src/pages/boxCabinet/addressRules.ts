@@ -1,0 +1,53 @@
+// The address editor's form: its rules (Vant Form) and the region choice.
+import type { FieldRule } from 'vant'
+
+/** Eleven digits, first 1, second 3 to 9. */
+export const MOBILE = /^1[3-9]\d{9}$/
+
+export const addressRules: Record<'name' | 'mobile' | 'city' | 'detail', FieldRule[]> = {
+  name: [{ required: true, message: '请填写收货人姓名' }],
+  mobile: [{ required: true, message: '请填写正确的手机号' }, { validator: (v: string) => MOBILE.test(String(v ?? '')), message: '请填写正确的手机号' }],
+  city: [{ required: true, message: '请选择所在地区' }],
+  detail: [{ required: true, message: '请填写详细地址' }],
+}
+
+export interface AddressForm {
+  id?: number | string
+  name: string
+  mobile: string
+  province_id: string
+  city_id: string
+  district_id: string
+  detail: string
+  is_default: number
+  /** the district bound to the region picker; '' before a region is chosen */
+  city: string
+  [field: string]: unknown
+}
+
+export const emptyForm = (): AddressForm => ({ name: '', mobile: '', province_id: '', city_id: '', district_id: '', detail: '', is_default: 0, city: '' })
+
+/** The form of a loaded address: the record as it came, the picker on its district. */
+export const formOf = (record: Record<string, any>): AddressForm => ({ ...emptyForm(), ...record, city: String(record.district_id ?? '') })
+
+/** Takes a complete three-level choice of the picker into the form. */
+export function chooseRegion(form: AddressForm, nodes: { value: string | number }[]): void {
+  if (nodes.length !== 3) return
+  form.province_id = String(nodes[0].value)
+  form.city_id = String(nodes[1].value)
+  form.district_id = String(nodes[2].value)
+}
+
+/** "广东省 / 深圳市 / 南山区" of a district in the region tree, '' when it is not there. */
+export function regionText(tree: RegionNode[], district: string): string {
+  for (const p of tree)
+    for (const c of p.children ?? [])
+      for (const d of c.children ?? []) if (String(d.value) === String(district)) return `${p.label} / ${c.label} / ${d.label}`
+  return ''
+}
+
+export interface RegionNode {
+  label: string
+  value: string
+  children?: RegionNode[]
+}
