@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAGE_ROUTES } from '../../../contract/routes.js'
 import { testStore, type TestStore } from '../test/harness.js'
@@ -15,6 +15,7 @@ beforeAll(async () => {
   client = mkdtempSync(join(tmpdir(), 'quvela-client-'))
   mkdirSync(join(client, 'assets'))
   writeFileSync(join(client, 'index.html'), INDEX)
+  writeFileSync(join(client, 'index.html.br'), brotliCompressSync(INDEX))
   writeFileSync(join(client, 'assets/index-Ab12Cd34.js'), JS)
   writeFileSync(join(client, 'assets/index-Ab12Cd34.js.br'), brotliCompressSync(JS))
   writeFileSync(join(client, 'assets/index-Ab12Cd34.js.gz'), gzipSync(JS))
@@ -43,6 +44,14 @@ describe('the built client', () => {
       expect(res.body).toBe(INDEX)
     },
   )
+
+  it('sends the page compressed when accepted, still never cached stale', async () => {
+    const res = await s.app.inject({ url: '/pages/index/blindboxDetails?id=3&share=true', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(INDEX)
+  })
 
   it.each([
     ['br', 'br'],
