@@ -101,6 +101,14 @@ describe('apiResquest', () => {
     expect(s.done).toBe(false)
   })
 
+  it('three requests refused with 406 at once open one login page', async () => {
+    vi.useFakeTimers()
+    answer('/x', refuse('请登录', 406))
+    for (let i = 0; i < 3; i++) void apiResquest({ url: '/x', method: 'GET' })
+    await vi.advanceTimersByTimeAsync(600)
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/index/index', '/pages/login/index'])
+  })
+
   it.each([1, 406, 0])('failBack hands code %i on and touches nothing', async (code) => {
     vi.useFakeTimers()
     setStorage('token', 'abc')

@@ -3,7 +3,7 @@
 import { API_PREFIX, UPLOAD_PATH } from '@contract/operations'
 import { API_BASE, REQUEST_TIMEOUT } from '@/config'
 import { chooseImage } from '@/platform/image'
-import { push } from '@/platform/nav'
+import { push, top } from '@/platform/nav'
 import { getStorage, setStorage } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useStore } from '@/store'
@@ -113,7 +113,8 @@ export async function apiResquest<T = any>(options: RequestOptions): Promise<Env
   if (code === 406) {
     toast('请登录', { icon: 'none' })
     dropLogin()
-    if (login) setTimeout(() => push(LOGIN_ROUTE), 500)
+    // several requests refused at once open one login page, not a pile of them
+    if (login) setTimeout(() => top()?.route !== LOGIN_ROUTE && push(LOGIN_ROUTE), 500)
     return never()
   }
   return body
