@@ -1,5 +1,5 @@
 // Helpers the pages share: dates, timing, numbers, validation, rich text, login, wallet, exact decimals.
-import Decimal from 'decimal.js'
+import Decimal from 'decimal.js-light'
 import { getKefu, wallet } from '@/api/box'
 import { IMAGE_BASE } from '@/config'
 import { push } from '@/platform/nav'
