@@ -2,7 +2,7 @@
 // the foreground waits for the network and rebuilds the stack if it had to wait.
 import { HOME_ROUTE } from '@/pages'
 import { getNetworkType } from './network'
-import { relaunch } from './nav'
+import { relaunch, setAppVisible } from './nav'
 import { appVersion } from './runtime'
 import { setStorage } from './storage'
 import { systemInfo } from './system'
@@ -33,10 +33,12 @@ export function watchNetwork(): () => void {
   return () => clearInterval(timer)
 }
 
-/** Starts a watch now and on every return to the foreground. */
+/** Starts a watch now and on every return to the foreground, where the visible page also shows again. */
 export function startForegroundWatch(): void {
   watchNetwork()
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') watchNetwork()
+    const visible = document.visibilityState === 'visible'
+    setAppVisible(visible)
+    if (visible) watchNetwork()
   })
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryHistory, resetClient } from '@/test'
-import { back, navState, push, relaunch, replace, startNav, switchTab, top, type StackEntry } from './nav'
+import { back, navState, push, relaunch, replace, setAppVisible, startNav, switchTab, top, type StackEntry } from './nav'
 
 let h: ReturnType<typeof memoryHistory>
 const routes = () => navState.stack.map((e) => e.route)
@@ -107,6 +107,15 @@ describe('operations', () => {
     push('https://evil.example/pages/index/index')
     switchTab('/pagesSub/user/vip')
     expect(routes()).toEqual(['/pages/welfare/index'])
+  })
+
+  it('the visible page hides when the app goes to the background and shows when it returns', () => {
+    push('/pagesSub/user/order')
+    settle()
+    log.length = 0
+    setAppVisible(false)
+    setAppVisible(true)
+    expect(log).toEqual(['hide user/order', 'show user/order'])
   })
 
   it('relaunch closes every page, tab pages too, and opens one page', () => {

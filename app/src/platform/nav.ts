@@ -90,10 +90,12 @@ function tabEntry(page: PageDef): StackEntry {
   return entry
 }
 
+let appVisible = true
+
 function updateVisibility(): void {
   const t = top()
   for (const e of livePages()) if (e !== t) e.life.setVisible(false)
-  t?.life.setVisible(true)
+  t?.life.setVisible(appVisible)
   if (typeof document !== 'undefined' && t) document.title = t.life.title.value || t.page.title || 'Quvela'
 }
 
@@ -242,6 +244,12 @@ export function relaunch(url: string): void {
   reconcile()
 }
 
+/** The app went to the background (false) or came back (true): the visible page hides or shows. */
+export function setAppVisible(visible: boolean): void {
+  appVisible = visible
+  updateVisibility()
+}
+
 /** Sets the title of the current page's system bar. */
 export function setTitle(text: string): void {
   const life = currentLife()
@@ -256,6 +264,7 @@ export function resetNav(): void {
   navState.tabs = []
   navState.stack = []
   port = null
+  appVisible = true
   histDepth = 0
   awaitingPop = false
 }
