@@ -7,6 +7,9 @@ import { fenToYuan, fromUnits } from './money.js'
 import { timeText } from './timeText.js'
 import '../modules/cabinet/tables.js'
 
+/** What a card's highest level covers, in the store's level names. */
+const REACH: Record<number, string> = { 0: '普通款', 1: '高级款及以下', 2: '史诗款及以下' }
+
 type Card = { id: number; box_id: number | null; max_level: number; status: number; expires_at: number | null }
 
 /** One of the caller's cards that can still be used; anything else is refused. */
@@ -59,7 +62,7 @@ export async function listCards(db: Db, userId: number, page: number, pageSize =
         name: r.name,
         box_id: r.box_id,
         box_name: r.box_name ?? '',
-        desc: r.box_name ? `限「${r.box_name}」中抽得的物品使用` : '适用于所有盲盒中抽得的物品',
+        desc: `${r.box_name ? `限「${r.box_name}」` : '所有盲盒'}中抽得的${REACH[r.max_level] ?? ''}物品可用`,
         status: expired ? 2 : r.status,
         status_str: expired ? '已过期' : r.status === 0 ? '可使用' : '已使用',
         expire_time: timeText(r.expires_at),
