@@ -82,7 +82,7 @@ describe('the page stack on screen', () => {
     expect(seen).toEqual(['load order {"status":"1"}', 'show order', 'load detail {"order_id":"7"}', 'show detail', 'show order'])
   })
 
-  it('a route without a built page shows the "page not available" screen, whose button leads home', async () => {
+  it('a route without a built page shows the "page not available" screen, whose button goes back (home, for a shared link)', async () => {
     const page = findPage('pagesSub/user/vip')!
     saved.set(page, page.component)
     page.component = undefined
