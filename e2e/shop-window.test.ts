@@ -34,7 +34,7 @@ describe('the shop window', () => {
     const page = await openPhone(`${store.url}/`)
     await closeHomePopups(page)
     const home = page.locator('.home')
-    for (const title of ['精品好物', '官方补贴', '热卖新品', '好物推荐', '挑战塔', '福利屋']) await expect.poll(() => home.getByText(title).first().isVisible(), title).toBe(true)
+    for (const title of ['精品好物', '官方补贴', '热卖新品', '好物推荐', '挑战塔', '福利屋']) await expect.poll(() => home.getByText(title).first().isVisible(), { message: title }).toBe(true)
     await expect.poll(() => page.locator('.grid .card').count()).toBeGreaterThanOrEqual(8)
     await page.getByPlaceholder('请输入关键词').fill('恐龙')
     await page.getByPlaceholder('请输入关键词').press('Enter')
