@@ -11,16 +11,28 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
 
 /** rpx (1/750 of the app column) → a length on the --rpx custom property. */
+const rpxText = (s: string) => s.replace(/(-?\d*\.?\d+)rpx\b/g, (_, n) => `calc(${n} * var(--rpx))`)
+
+/** …in style blocks */
 function rpx() {
-  const re = /(-?\d*\.?\d+)rpx\b/g
   return {
     postcssPlugin: 'quvela-rpx',
     Declaration(decl: { value: string }) {
-      if (decl.value.includes('rpx')) decl.value = decl.value.replace(re, (_, n) => `calc(${n} * var(--rpx))`)
+      if (decl.value.includes('rpx')) decl.value = rpxText(decl.value)
     },
   }
 }
 rpx.postcss = true
+
+/** …in static style attributes of templates (which the compiler has already made constant bindings) */
+type TemplateProp = { type: number; name: string; value?: { content: string }; arg?: { content?: string }; exp?: { content: string; constType?: number } }
+const rpxInTemplates = (node: { type: number; props?: TemplateProp[] }) => {
+  if (node.type !== 1) return
+  for (const p of node.props ?? []) {
+    if (p.type === 6 && p.name === 'style' && p.value) p.value.content = rpxText(p.value.content)
+    if (p.type === 7 && p.name === 'bind' && p.arg?.content === 'style' && p.exp?.constType === 3) p.exp.content = rpxText(p.exp.content)
+  }
+}
 
 /** Writes .br and .gz beside every text asset of the build, for the server to send as they are. */
 function precompress(): Plugin {
@@ -48,7 +60,7 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [
     // "/media/…" and "/uploads/…" are the server's files, not modules to bundle
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vue({ template: { transformAssetUrls: { includeAbsolute: false }, compilerOptions: { nodeTransforms: [rpxInTemplates as never] } } }),
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     precompress(),
   ],
