@@ -131,6 +131,17 @@ export async function closePhones(): Promise<void> {
 }
 
 /** Logs the page in as the user with this mobile through the login page and the sandbox SMS code. */
-export async function loginAs(_page: Page, _mobile: string): Promise<void> {
-  throw new Error('login page not built')
+export async function loginAs(page: Page, mobile: string): Promise<void> {
+  const origin = new URL(page.url()).origin
+  await page.goto(`${origin}/pages/login/index`)
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByRole('button', { name: '获取验证码' }).tap()
+  await page.getByText('验证码已发送').waitFor()
+  const res = await fetch(`${origin}/sandbox/sms?mobile=${encodeURIComponent(mobile)}`)
+  const body = (await res.json()) as { data: { captcha: string } }
+  await page.getByPlaceholder('请输入短信验证码').fill(body.data.captcha)
+  await page.getByRole('checkbox', { name: '同意协议' }).tap()
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await page.waitForURL((u) => u.pathname === '/pages/index/index')
+  await page.waitForFunction(() => !!localStorage.getItem('token') && localStorage.getItem('token') !== '""')
 }
