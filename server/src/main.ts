@@ -36,7 +36,14 @@ const stop = async () => {
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
 
-await app.listen({ port, host })
+try {
+  await app.listen({ port, host })
+} catch (err) {
+  if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err
+  console.error(`Port ${port} is in use; start with another one, e.g. PORT=8081 npm start`)
+  await db.destroy()
+  process.exit(1)
+}
 const { port: bound } = app.server.address() as AddressInfo
 // the e2e harness and the start script read this line
 console.log(`Quvela listening on http://localhost:${bound}${sandbox ? ' (sandbox)' : ''}`)
