@@ -29,7 +29,22 @@ describe('redraw list', () => {
     await wrapper.find('.van-dialog__confirm').trigger('click')
     await flush()
     expect(lastTo('/box/retrySubmit')!.body).toEqual({ order_id: 3, retry_card_id: '5' })
-    // no opening animation: the prize shows at once
-    expect(wrapper.text()).toContain('星际宇航员')
+    // no opening animation: the cards are dealt at once
+    expect(wrapper.find('.card-stage').exists()).toBe(true)
+    expect(wrapper.find('.open-box .box').exists()).toBe(false)
+  })
+
+  it('plays the opening animation first when the setting asks for it', async () => {
+    answer('/user/getUserSetting', ok({ animation_setting: 1, sound_setting: 0, sound: '' }))
+    answer('/box-order/retryList', paged([cand(1, '普通款')]))
+    answer('/box/retrySubmit', ok({ list: [{ level: 0, prize_level: '普通款', prize_name: '弯月小夜灯', prize_icon: '/a.svg', price: 39 }], recovery_price: 234 }))
+    const { wrapper, flush } = await mountPage(RetryList, { query: { retry_card_id: '5' } })
+    await wrapper.find('.cand').trigger('click')
+    await wrapper.find('.bar-btn').trigger('click')
+    await flush()
+    await wrapper.find('.van-dialog__confirm').trigger('click')
+    await flush()
+    expect(wrapper.find('.open-box .box').exists()).toBe(true)
+    expect(wrapper.find('.card-stage').exists()).toBe(false)
   })
 })
