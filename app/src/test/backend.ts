@@ -63,7 +63,15 @@ async function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<
   if (!a) unmatched.push(req)
   const env = typeof a === 'function' ? await a(req) : (a ?? ok({}))
   if (env === 'no-answer') throw new TypeError('Failed to fetch')
-  return new Response(JSON.stringify(env), { status: 200, headers: { 'content-type': 'application/json' } })
+  // a plain answer whose body reads in a microtask, so one flushPromises() settles a whole request
+  const text = JSON.stringify(env)
+  return {
+    ok: true,
+    status: 200,
+    headers: new Headers({ 'content-type': 'application/json' }),
+    text: () => Promise.resolve(text),
+    json: () => Promise.resolve(JSON.parse(text)),
+  } as unknown as Response
 }
 
 /** Puts the fake in place of fetch. */
