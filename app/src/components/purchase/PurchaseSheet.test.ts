@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import Vant from 'vant'
+import { createPinia, setActivePinia } from 'pinia'
+import { navState, startNav } from '@/platform/nav'
+import { setStorage } from '@/platform/storage'
+import { answer, lastTo, ok, resetClient, sentTo, ui } from '@/test'
+import CouponItem from '@/components/couponItem.vue'
+import PurchaseSheet from './PurchaseSheet.vue'
+
+const BOX = { name: '星河盲盒', cover_pic: '/media/box/cover/a.svg', price: 19.9 }
+const LEVELS = [
+  { name: '传说款', probability: 1, show: 1 },
+  { name: '普通款', probability: 99, show: 0 },
+]
+const RESULT = { list: [{ level: 1, prize_level: '高级款', prize_name: '星星', prize_icon: '/x.svg', price: 20, order_id: 9 }], recovery_price: 100 }
+const rate9 = { user_coupon_id: 5, status: 1, discount_type: 1, sub_price: 9, name: '九折券', text: '无门槛', appoint_type: 0, begin_time: '2024-01-01', end_time: '2099-01-01' }
+
+let opened: string[]
+beforeEach(() => {
+  resetClient()
+  startNav('/pages/index/blindboxDetails?id=7', null)
+  opened = []
+  vi.stubGlobal('open', (url: string) => (opened.push(url), {} as Window))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+async function sheetWith(balance: number) {
+  setStorage('token', 'T')
+  answer('/user/index', ok({ balance }))
+  answer('/coupon/boxCouponList', (req) => ok(req.query.type === '1' ? { list: [rate9], num: 1 } : { list: [], num: 0 }))
+  answer('/box/submit', ok({ order_id: 77 }))
+  answer('/box/payOrderSu', ok(RESULT))
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const w = mount(PurchaseSheet, { props: { boxId: 7, box: BOX, levelList: LEVELS }, global: { plugins: [pinia, Vant] }, attachTo: document.body })
+  ;(w.vm as any).open(3)
+  await flushPromises()
+  return { w, vm: w.vm as any, text: () => document.body.textContent ?? '' }
+}
+
+const tapBuy = async () => {
+  ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('立即购买'))!.click()
+  await flushPromises()
+}
+const tick = async (s: any) => {
+  s.vm.state.agreement = true
+  await flushPromises()
+}
+
+describe('purchase sheet', () => {
+  it('sends a draw button without a login to the login page', async () => {
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const w = mount(PurchaseSheet, { props: { boxId: 7, box: BOX }, global: { plugins: [pinia, Vant] } })
+    ;(w.vm as any).open(1)
+    await flushPromises()
+    expect(navState.stack.at(-1)!.route).toBe('/pages/login/index')
+    expect(sentTo('/coupon/boxCouponList')).toHaveLength(0)
+  })
+
+  it('opens with the usable coupons of the order and a fresh balance, and shows the notes', async () => {
+    const s = await sheetWith(1000)
+    expect(lastTo('/coupon/boxCouponList')!.query).toEqual({ box_id: '7', num: '3', type: '1' })
+    expect(sentTo('/user/index')).toHaveLength(1)
+    expect(s.text()).toContain('3连开')
+    expect(s.text()).toContain('1张优惠券可用')
+    expect(s.text()).toContain('2.本套商品传说款概率1%,')
+    expect(s.text()).toContain('可用597钻石抵扣¥59.7')
+  })
+
+  it('places the order at once when diamonds cover it, hands the result on and resets', async () => {
+    const s = await sheetWith(1000)
+    s.vm.state.isdDiamond = true
+    await tick(s)
+    expect(s.vm.price.paymentAmount).toBe(0)
+    expect(s.text()).not.toContain('微信')
+    await tapBuy()
+    expect(lastTo('/box/submit')!.body).toEqual({ box_id: 7, num: 3, user_coupon_id: 0, is_xwechat: 0 })
+    expect(sentTo('/recharge/submitOrder')).toHaveLength(0)
+    expect(s.w.emitted('result')![0]).toEqual([RESULT, 3, { order_id: 77 }])
+    expect(s.vm.state).toMatchObject({ shown: false, agreement: false, isdDiamond: false, couponId: 0, couponPrice: 0 })
+  })
+
+  it.each([
+    ['without the tick', false, '请勾选用户协议'],
+    ['without a method while money is due', true, '请选择支付方式'],
+  ])('refuses %s', async (_n, agree, text) => {
+    const s = await sheetWith(300)
+    s.vm.state.agreement = agree
+    await tapBuy()
+    expect(ui.toasts.map((t) => t.text)).toEqual([text])
+    expect(sentTo('/box/submit')).toHaveLength(0)
+  })
+
+  it('pays the money due first and says "支付失败" when the store reports it unpaid', async () => {
+    vi.useFakeTimers()
+    const s = await sheetWith(300)
+    answer('/recharge/submitOrder', ok({ pay_method: 4, pay_data: 'https://pay.example/p', order_id: 'P1' }))
+    answer('/recharge/checkOrder', ok({ is_pay: 0 }))
+    s.vm.state.isdDiamond = true
+    s.vm.state.payItem = { type: 'alipay', payType: 2 }
+    await tick(s)
+    await tapBuy()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(lastTo('/recharge/submitOrder')!.body).toMatchObject({ num: 29.7, pay_type: 2, is_recharge: 0 })
+    expect(ui.toasts.map((t) => t.text)).toEqual(['支付失败'])
+    expect(sentTo('/box/submit')).toHaveLength(0)
+    expect(s.vm.state.shown).toBe(true)
+  })
+
+  it('runs one purchase for two taps within 3000 ms and another after', async () => {
+    vi.useFakeTimers()
+    const s = await sheetWith(100_000)
+    s.vm.state.isdDiamond = true
+    await tick(s)
+    await tapBuy()
+    s.vm.state.shown = true
+    s.vm.state.agreement = true
+    s.vm.state.isdDiamond = true
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    await tapBuy()
+    expect(sentTo('/box/submit')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    s.vm.state.shown = true
+    s.vm.state.agreement = true
+    await flushPromises()
+    await tapBuy()
+    expect(sentTo('/box/submit')).toHaveLength(2)
+  })
+
+  it('applies a rate coupon as "-5.97元" and forgets it, the switch and the tick when closed', async () => {
+    const s = await sheetWith(1000)
+    ;(document.querySelector('.row') as HTMLElement).click()
+    await flushPromises()
+    expect(lastTo('/coupon/boxCouponList')!.query.type).toBe('2')
+    expect(document.body.textContent).toContain('可用优惠券(1)')
+    expect(document.body.textContent).toContain('不可用优惠券(0)')
+    ;(document.querySelector('.coupon') as HTMLElement).click()
+    await flushPromises()
+    expect(s.text()).toContain('-5.97元')
+    expect(s.vm.state.couponId).toBe(5)
+    s.vm.state.isdDiamond = true
+    s.vm.state.agreement = true
+    s.vm.reset()
+    s.vm.open(3)
+    await flushPromises()
+    expect(s.vm.state).toMatchObject({ couponPrice: 0, couponId: 0, isdDiamond: false, agreement: false })
+  })
+})
+
+describe('couponItem', () => {
+  it.each([1, '1'])('reads appoint_type %o as "指定盲盒" and only a usable row can be chosen', async (appoint) => {
+    const rows = [
+      { ...rate9, appoint_type: appoint },
+      { ...rate9, user_coupon_id: 6, status: 3 },
+    ]
+    const w = mount(CouponItem, { props: { list: rows, isSelect: true, selectId: 5 }, global: { plugins: [Vant] } })
+    expect(w.text()).toContain('适用范围：指定盲盒')
+    const items = w.findAll('.coupon')
+    await items[1].trigger('click')
+    await items[0].trigger('click')
+    expect(w.emitted('getData')).toEqual([[rows[0]]])
+    expect(items[0].find('.check.on').exists()).toBe(true)
+  })
+
+  it('stamps used and expired rows when they cannot be chosen', () => {
+    const w = mount(CouponItem, { props: { list: [{ ...rate9, status: 2 }, { ...rate9, user_coupon_id: 6, status: 3 }] }, global: { plugins: [Vant] } })
+    expect(w.findAll('img.stamp').map((i) => i.attributes('alt'))).toEqual(['已使用', '已过期'])
+  })
+})

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { createPinia, setActivePinia } from 'pinia'
+import { navState, startNav } from '@/platform/nav'
+import { rpxToPx } from '@/platform/system'
+import { resetClient } from '@/test'
+import OpenBox from './openBox.vue'
+import Card from './card.vue'
+import Draw from './draw/draw.vue'
+import { hexToRgb, makeParticles, stepAll, stepParticle, type FireworksOptions } from './fireworksMath'
+
+const prize = (level: number, extra: object = {}) => ({ level, prize_level: ['普通款', '高级款', '史诗款', '传说款'][level], prize_name: `奖品${level}`, prize_icon: `/p${level}.svg`, price: 12.5, ...extra })
+
+beforeEach(() => {
+  resetClient()
+  setActivePinia(createPinia())
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+const global = { plugins: [Vant] }
+const buttons = (w: { findAll: (s: string) => { text(): string }[] }) => w.findAll('button').map((b) => b.text())
+
+describe('card flip', () => {
+  it('rocks 1.6 s, bursts 0.6 s, then one large card flips in 1.2 s to "放入盒柜"', async () => {
+    const w = mount(OpenBox, { global })
+    const vm = w.vm as any
+    vm.dataList = [prize(1)]
+    vm.recovery_price = 100
+    vm.animationImg = true
+    await flushPromises()
+    expect(w.find('img.box').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1599)
+    expect(w.find('.burst').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.find('img.box').exists()).toBe(false)
+    expect(w.find('.burst').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(599)
+    expect(w.find('.card').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.find('.burst').exists()).toBe(false)
+    expect(w.findAll('.card.large.flipping')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1199)
+    expect(w.find('.face').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.find('.face').text()).toContain('奖品1')
+    expect(w.find('.face').text()).toContain('¥12.5')
+    expect(buttons(w)).toEqual(['放入盒柜'])
+    await w.find('button').trigger('click')
+    expect(w.emitted('closePrize')).toHaveLength(1)
+    expect(w.find('.card').exists()).toBe(false)
+  })
+
+  it('presents two grand prizes of five first, medium, with "点击继续", then all five faces', async () => {
+    const w = mount(Card, { global })
+    ;(w.vm as any).again([prize(0), prize(3, { prize_name: '龙' }), prize(1), prize(3, { prize_name: '凤' }), prize(2)], 300)
+    await vi.advanceTimersByTimeAsync(1200)
+    const grand = w.find('.grand')
+    expect(grand.findAll('.card.medium').map((c) => c.find('.name').text())).toEqual(['龙', '凤'])
+    expect(grand.findComponent({ name: 'fireworks' }).exists()).toBe(true)
+    expect(w.findAll('.cards.small .face')).toHaveLength(0)
+    await grand.find('button').trigger('click')
+    expect(w.find('.grand').exists()).toBe(false)
+    expect(w.findAll('.face')).toHaveLength(5)
+    expect(buttons(w)).toEqual(['放入盒柜'])
+  })
+
+  it('reads "返回" when nothing converts and marks a pass voucher', async () => {
+    const w = mount(Card, { global })
+    ;(w.vm as any).again([prize(1, { is_devil: true }), prize(0), prize(0)], 0)
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(w.findAll('.card.medium')).toHaveLength(3)
+    expect(w.findAll('.voucher').map((v) => v.text())).toEqual(['通关凭证'])
+    expect(buttons(w)).toEqual(['返回'])
+  })
+
+  it('in egg form shows "返回" from the deal and the count after the name', async () => {
+    const w = mount(Card, { props: { isEgg: true }, global })
+    ;(w.vm as any).again([{ level: 3, img: '/e.svg', name: '扭蛋', reward_num: 2 }], 0)
+    await flushPromises()
+    expect(buttons(w)).toEqual(['返回'])
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(w.find('.grand').exists()).toBe(false)
+    expect(w.find('.face').text()).toContain('扭蛋 x2')
+  })
+
+  it('deals at once when the host skips the box', async () => {
+    const w = mount(OpenBox, { global })
+    const vm = w.vm as any
+    vm.dataList = [prize(0)]
+    vm.diffuseAnimationEnd()
+    await flushPromises()
+    expect(w.find('img.box').exists()).toBe(false)
+    expect(w.findAll('.card')).toHaveLength(1)
+  })
+})
+
+describe('reel', () => {
+  const all = Array.from({ length: 8 }, (_, i) => ({ icon: `/all${i}.svg`, level: i % 4 }))
+  const won = [prize(3), prize(0), prize(2)]
+
+  async function rolling(animation = 1) {
+    startNav('/pages/index/blindboxDetails?id=1', null)
+    const w = mount(Draw, { global })
+    const vm = w.vm as any
+    vm.getData(all, won, animation, 1)
+    vm.pay_mode = 3
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
+    return { w, vm }
+  }
+
+  it('slides three strips of 50 for 9000 ms and stops each on its won prize', async () => {
+    const { w } = await rolling()
+    const one = w.findComponent({ name: 'one' })
+    const strips = () => (one.vm as any).strips as { icon: string }[][]
+    expect(strips().map((s) => s.length)).toEqual([50, 50, 50])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(strips().map((s) => s[45].icon)).toEqual(['/p3.svg', '/p0.svg', '/p2.svg'])
+    expect((one.vm as any).offsets.slice(0, 3)).toEqual(Array(3).fill(-43 * rpxToPx(151)))
+    expect(one.emitted('playVoice')![0][0]).toMatch(/reel\.wav$/)
+    await vi.advanceTimersByTimeAsync(8999)
+    expect(w.find('.results').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.findAll('.results .card.medium').map((c) => c.find('.name').text())).toEqual(['奖品3', '奖品0', '奖品2'])
+  })
+
+  it('shows the results at once on skip', async () => {
+    const { w } = await rolling()
+    await vi.advanceTimersByTimeAsync(1000)
+    await w.find('img.skip').trigger('click')
+    expect(w.find('.results').exists()).toBe(true)
+    expect(w.find('.frame').exists()).toBe(false)
+  })
+
+  it('goes straight to the results without reels or sound when the animation is off', async () => {
+    const { w } = await rolling(0)
+    expect(w.find('.frame').exists()).toBe(false)
+    expect(w.find('.results').exists()).toBe(true)
+  })
+
+  it('closes the results 500 ms after the first button and relaunches to the cabinet with the second', async () => {
+    const { w } = await rolling(0)
+    const [close] = w.findAll('.buttons img')
+    await close.trigger('click')
+    expect(w.emitted('closePrize')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(w.find('.results').exists()).toBe(false)
+    const again = await rolling(0)
+    await again.w.findAll('.buttons img')[1].trigger('click')
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/boxCabinet/index'])
+  })
+})
+
+describe('fireworks maths', () => {
+  const seeded = (seed: number) => () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+  const options: FireworksOptions = { particleCount: 50, angle: 90, spread: 80, startVelocity: 45, decay: 0.9, ticks: 150, colors: ['#5BC0EB', '#2176AE', '#FDE74C'], x: 100, y: 200 }
+
+  it.each([
+    ['#5BC0EB', { r: 0x5b, g: 0xc0, b: 0xeb }],
+    ['#f0a', { r: 0xff, g: 0x00, b: 0xaa }],
+    ['#12-34-56', { r: 0x12, g: 0x34, b: 0x56 }],
+  ])('reads the colour %s as hexadecimal', (text, rgb) => {
+    expect(hexToRgb(text)).toEqual(rgb)
+  })
+
+  it('makes the particles from the last down to 0 with colour k modulo the colours, within the fan', () => {
+    const ps = makeParticles(options, seeded(42))
+    expect(ps).toHaveLength(50)
+    expect(ps[0].color).toEqual(hexToRgb(options.colors[49 % 3]))
+    expect(ps.at(-1)!.color).toEqual(hexToRgb(options.colors[0]))
+    for (const p of ps) {
+      expect(p.depth).toBeGreaterThanOrEqual(0.6)
+      expect(p.depth).toBeLessThan(1.1)
+      expect(p.velocity).toBeGreaterThanOrEqual(22.5)
+      expect(p.velocity).toBeLessThan(67.5)
+      // straight up is −90°; the fan is 80° wide
+      expect(p.direction).toBeGreaterThan((-130 * Math.PI) / 180)
+      expect(p.direction).toBeLessThanOrEqual((-50 * Math.PI) / 180)
+    }
+  })
+
+  it('moves a particle by its velocity plus 5 × depth downwards and decays it', () => {
+    const [p] = makeParticles({ ...options, particleCount: 1 }, () => 0.5)
+    const before = { ...p }
+    const f = stepParticle(p, () => 0.5)
+    expect(p.x).toBeCloseTo(before.x + Math.cos(before.direction) * before.velocity)
+    expect(p.y).toBeCloseTo(before.y + Math.sin(before.direction) * before.velocity + 5 * before.depth)
+    expect(p.velocity).toBeCloseTo(before.velocity * 0.9)
+    expect(p.wobble).toBeCloseTo(before.wobble + 0.1)
+    expect(f.points[0]).toEqual([Math.floor(p.x), Math.floor(p.y)])
+    expect(f.points.every(([x, y]) => Number.isInteger(x) && Number.isInteger(y))).toBe(true)
+    expect(f.alpha).toBe(1)
+    expect(p.tick).toBe(1)
+  })
+
+  it('lasts exactly `ticks` frames, fading to the last frame', () => {
+    let ps = makeParticles(options, seeded(7))
+    let frames = 0
+    let lastAlpha = 1
+    while (ps.length) {
+      const r = stepAll(ps, seeded(frames + 1))
+      lastAlpha = r.frames[0].alpha
+      ps = r.alive
+      frames++
+    }
+    expect(frames).toBe(150)
+    expect(lastAlpha).toBeCloseTo(1 / 150)
+  })
+})
