@@ -71,7 +71,7 @@ export const cabinetSeed: SeedModule = {
     const friend = (
       await tx
         .insertInto('users')
-        .values({ mobile: '13900139000', nickname: '开盒搭子', avatar: '/media/core/demo-avatar.svg', invite_code: 'QVFRIEND', inviter_id: null, created_at: t - 5 * 86400 })
+        .values({ mobile: null, nickname: '开盒搭子', avatar: '/media/core/demo-avatar.svg', invite_code: 'QVFRIEND', inviter_id: null, created_at: t - 5 * 86400 })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id
