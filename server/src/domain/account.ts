@@ -82,6 +82,8 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
     await tx.deleteFrom('wechat_identities').where('user_id', '=', userId).execute()
     await tx.deleteFrom('real_names').where('user_id', '=', userId).execute()
     await tx.deleteFrom('notices').where('user_id', '=', userId).execute()
+    // delivery orders keep their own copy of the address they were sent to
+    await tx.deleteFrom('addresses').where('user_id', '=', userId).execute()
     await tx
       .updateTable('users')
       .set({ status: 0, mobile: null, nickname: '已注销用户', avatar: '', invite_code: `D${userId}`, deleted_at: now() })

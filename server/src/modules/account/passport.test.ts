@@ -138,7 +138,10 @@ describe('logout and deletion', () => {
     await s.db.transaction().execute((tx) =>
       import('../../domain/wallet.js').then((w) => w.moveBalance(tx, me.id, 'diamond', { amount: 500, kind: 'recharge', title: '充值' })),
     )
+    await s.db.insertInto('addresses').values({ user_id: me.id, name: '张三', mobile: MOBILE, province_id: '110000', city_id: '110100', district_id: '110105', detail: '朝阳路1号', created_at: now(), updated_at: now() }).execute()
+    expect((await s.call('POST', '/user/authSubmit', { real_name: '张三', identify_num: '11010519491231002X' }, a)).code).toBe(0)
     expect((await s.call('POST', '/passport/logoff', {}, a)).code).toBe(0)
+    for (const table of ['addresses', 'real_names'] as const) expect(await s.db.selectFrom(table).selectAll().where('user_id', '=', me.id).execute()).toEqual([])
     for (const t of [a, b]) expect((await s.call('GET', '/user/index', {}, t)).code).toBe(406)
     expect(await s.db.selectFrom('sessions').selectAll().where('user_id', '=', me.id).execute()).toEqual([])
     const row = await s.db.selectFrom('users').selectAll().where('id', '=', me.id).executeTakeFirstOrThrow()
