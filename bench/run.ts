@@ -5,10 +5,11 @@ import { fileURLToPath } from 'node:url'
 import { bundleBench } from './bundle.js'
 import { serverBench } from './server.js'
 import { drawsBench } from './draws.js'
+import { cabinetBench } from './cabinet.js'
 import { benchStore } from './store.js'
 import type { Bench, BenchContext, Figure } from './types.js'
 
-const BENCHES: Bench[] = [bundleBench, serverBench, drawsBench]
+const BENCHES: Bench[] = [bundleBench, serverBench, drawsBench, cabinetBench]
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(root, 'dist', 'app')
