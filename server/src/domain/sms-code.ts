@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { AppContext } from '../context.js'
 import { now } from '../db/connection.js'
+import type { Tx } from '../db/types.js'
 import { fail } from '../http/envelope.js'
 import { sendSms } from '../sandbox/sms.js'
 import { keyedHash, sameDigest } from './secret.js'
@@ -25,8 +26,8 @@ export const isMobile = (text: string) => MOBILE.test(text)
 
 const codeHash = (ctx: AppContext, mobile: string, code: string) => keyedHash(ctx.config.sandbox, 'sms', `${mobile}:${code}`)
 
-async function sentSince(ctx: AppContext, column: 'mobile' | 'ip', value: string, since: number): Promise<number> {
-  const row = await ctx.db
+async function sentSince(tx: Tx, column: 'mobile' | 'ip', value: string, since: number): Promise<number> {
+  const row = await tx
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(column, '=', value)
@@ -40,11 +41,11 @@ export async function sendLoginCode(ctx: AppContext, mobile: string, event: stri
   if (!isMobile(mobile)) fail('请输入正确的手机号')
   if (!(EVENTS as readonly string[]).includes(event)) fail('参数错误：event')
   const t = now()
-  for (const [window, max, msg] of MOBILE_LIMITS) if ((await sentSince(ctx, 'mobile', mobile, t - window)) >= max) fail(msg)
-  for (const [window, max, msg] of IP_LIMITS) if ((await sentSince(ctx, 'ip', ip, t - window)) >= max) fail(msg)
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  // the limits are checked in the same transaction as the insert, so parallel sends cannot all pass
   const row = await ctx.db.transaction().execute(async (tx) => {
+    for (const [window, max, msg] of MOBILE_LIMITS) if ((await sentSince(tx, 'mobile', mobile, t - window)) >= max) fail(msg)
+    for (const [window, max, msg] of IP_LIMITS) if ((await sentSince(tx, 'ip', ip, t - window)) >= max) fail(msg)
     // a new code replaces any earlier one of the number
     await tx.updateTable('sms_codes').set({ used_at: t }).where('mobile', '=', mobile).where('used_at', 'is', null).execute()
     return tx
