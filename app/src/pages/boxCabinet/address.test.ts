@@ -53,3 +53,24 @@ describe('address editor', () => {
     expect(lastTo('/address/edit')!.body).toEqual({ ...HOME, name: '林大盒', city: '310115' })
   })
 })
+
+describe('address delete', () => {
+  it('keeps the dialog open while the request runs and closes it once it succeeds', async () => {
+    answer('/default/districtList', ok(TREE))
+    answer('/address/detail', ok(HOME))
+    let release!: () => void
+    answer('/address/del', () => new Promise((r) => (release = () => r(ok(null)))))
+    const { wrapper, flush } = await mountPage(EditAddress, { query: { id: '11' } })
+    await wrapper.findAll('button').find((b) => b.text() === '删除')!.trigger('click')
+    await flush()
+    expect(wrapper.text()).toContain('确认要删除地址吗？')
+    await wrapper.find('.van-dialog__confirm').trigger('click')
+    await flush()
+    expect(lastTo('/address/del')!.query).toEqual({ id: '11' })
+    expect(wrapper.find('.van-dialog').isVisible()).toBe(true)
+    release()
+    await flush()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(wrapper.find('.van-dialog').isVisible()).toBe(false)
+  })
+})
