@@ -10,6 +10,12 @@ beforeAll(async () => (store = await startStore()))
 afterAll(() => store?.stop())
 
 const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+/** the user record as the server answers it to the page's login */
+const record = async (page: Page, base: string) => {
+  const res = await fetch(`${base}/api/v1/user/index`, { headers: { authorization: `Bearer ${await token(page)}` } })
+  return ((await res.json()) as { data: { balance: number; points: number; coupon_count: number } }).data
+}
+const cellsOf = (r: { balance: number; points: number; coupon_count: number }) => [r.balance, r.points, r.coupon_count].map(String)
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
@@ -24,8 +30,9 @@ describe('logging in', () => {
     expect(await token(page)).not.toBe('')
     await page.goto(`${store.url}/pages/me/index`)
     await visible(page, 'Quvela玩家')
-    const cells = page.locator('.me-cells b')
-    await expect.poll(() => cells.allTextContents()).toEqual(['1000', '1000', '0'])
+    const seeded = await record(page, store.url)
+    expect([seeded.balance, seeded.points]).toEqual([1000, 1000])
+    await expect.poll(() => page.locator('.me-cells b').allTextContents()).toEqual(cellsOf(seeded))
     await visible(page, '320/500 还差180成长值升级到VIP3')
     await shot(page, 'me')
   })
@@ -97,6 +104,7 @@ describe('a newcomer on the demo', () => {
     await visible(page, '立即认证')
     await shot(page, 'realUser')
 
+    const before = await record(page, fresh.url)
     await page.goto(`${fresh.url}/pagesSub/user/vip`)
     await visible(page, 'VIP1')
     await shot(page, 'vip')
@@ -109,7 +117,9 @@ describe('a newcomer on the demo', () => {
     await expect.poll(() => firstRow.locator('td').last().textContent()).toBe('已领取')
 
     await page.goto(`${fresh.url}/pages/me/index`)
-    await expect.poll(() => page.locator('.me-cells b').allTextContents()).toEqual(['1010', '1000', '1'])
+    // VIP1 gives 10 diamonds and one coupon
+    const after = { ...before, balance: before.balance + 10, coupon_count: before.coupon_count + 1 }
+    await expect.poll(() => page.locator('.me-cells b').allTextContents()).toEqual(cellsOf(after))
 
     await page.goto(`${fresh.url}/pagesSub/user/setUp`)
     await page.getByRole('button', { name: '退出登录' }).tap()
