@@ -177,6 +177,33 @@ describe('a page opened directly (a shared link)', () => {
   })
 })
 
+describe('after the browser back button left a shared link', () => {
+  it('forward opens that page again, alone', () => {
+    start('/pages/index/illustrate?id=2&title=x')
+    h.back()
+    expect(routes()).toEqual(['/pages/index/index'])
+    h.forward()
+    expect(routes()).toEqual(['/pages/index/illustrate'])
+    expect(top()!.query).toEqual({ id: '2', title: 'x' })
+    expect(h.url).toBe('/pages/index/illustrate?id=2&title=x')
+    push('/pagesSub/user/message')
+    h.back()
+    expect(routes()).toEqual(['/pages/index/illustrate'])
+    h.back()
+    expect(routes()).toEqual(['/pages/index/index'])
+  })
+
+  it('a push from home starts a fresh history above it', () => {
+    start('/pages/index/illustrate?id=2')
+    h.back()
+    push('/pagesSub/user/message')
+    expect(routes()).toEqual(['/pages/index/index', '/pagesSub/user/message'])
+    h.back()
+    expect(routes()).toEqual(['/pages/index/index'])
+    expect(h.url).toBe('/pages/index/index')
+  })
+})
+
 describe('page hooks', () => {
   it('a failing hook of one page does not stop the navigation', () => {
     start('/')

@@ -139,8 +139,16 @@ function onPop(depth: number | null, url: string): void {
   }
   const stack = navState.stack
   if (depth === 0) {
-    // the home entry that sits behind a page opened directly
+    // the home entry that sits behind a page opened directly; it keeps its label so that
+    // forward can reopen that page
     openTab(findPage(HOME_ROUTE)!)
+    histDepth = 0
+    return
+  }
+  if (histDepth === 0 && depth !== null) {
+    // forward from that home entry: the page opened directly, alone again
+    const { page, query } = parseUrl(url)
+    if (page) setStack([page.tab !== undefined ? tabEntry(page) : makeEntry(page, query)])
     histDepth = 1
   } else if (depth !== null && depth < stack.length) {
     setStack(stack.slice(0, depth))
