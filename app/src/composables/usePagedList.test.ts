@@ -58,6 +58,19 @@ describe('usePagedList', () => {
     expect(l.totalCount).toBe(12)
   })
 
+  it('restart(true) empties the rows at once, before page 1 arrives', async () => {
+    serve(30)
+    const l = list()
+    await l.restart()
+    let release!: () => void
+    answer('/coupon/index', () => new Promise((r) => (release = () => r(paged(rows(500, 3), 3)))))
+    const p = l.restart(true)
+    expect(l.rows).toEqual([])
+    release()
+    await p
+    expect(ids(l)).toEqual([500, 501, 502])
+  })
+
   it.each([
     ['an error envelope', () => answer('/coupon/index', refuse('x', 2))],
     ['no answer', () => answer('/coupon/index', () => 'no-answer')],

@@ -27,8 +27,8 @@ export interface PagedList<T> {
   error: boolean
   /** asks for the next page */
   loadMore(): Promise<void>
-  /** starts again at page 1 */
-  restart(): Promise<void>
+  /** starts again at page 1; `clear` empties the rows at once instead of when page 1 arrives */
+  restart(clear?: boolean): Promise<void>
 }
 
 /** One paged list; hand it to `<PagedList>` or drive it yourself. */
@@ -75,10 +75,14 @@ export function usePagedList<T = any>(loader: PageLoader<T>, options: { pageSize
       if (state.finished) return Promise.resolve()
       return fetchPage(generation)
     },
-    restart() {
+    restart(clear = false) {
       generation++
       state.page = 1
       state.finished = false
+      if (clear) {
+        state.rows = []
+        state.totalCount = 0
+      }
       return fetchPage(generation)
     },
   }) as PagedList<T>
