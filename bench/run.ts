@@ -5,11 +5,13 @@ import { fileURLToPath } from 'node:url'
 import { bundleBench } from './bundle.js'
 import { serverBench } from './server.js'
 import { drawsBench } from './draws.js'
+import { revealBench } from './reveal.js'
 import { cabinetBench } from './cabinet.js'
+import { accountBench } from './account.js'
 import { benchStore } from './store.js'
 import type { Bench, BenchContext, Figure } from './types.js'
 
-const BENCHES: Bench[] = [bundleBench, serverBench, drawsBench, cabinetBench]
+const BENCHES: Bench[] = [bundleBench, serverBench, drawsBench, cabinetBench, accountBench, revealBench]
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(root, 'dist', 'app')
