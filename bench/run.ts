@@ -8,10 +8,11 @@ import { drawsBench } from './draws.js'
 import { revealBench } from './reveal.js'
 import { cabinetBench } from './cabinet.js'
 import { accountBench } from './account.js'
+import { pagesBench } from './pages.js'
 import { benchStore } from './store.js'
 import type { Bench, BenchContext, Figure } from './types.js'
 
-const BENCHES: Bench[] = [bundleBench, serverBench, drawsBench, cabinetBench, accountBench, revealBench]
+const BENCHES: Bench[] = [bundleBench, serverBench, drawsBench, cabinetBench, accountBench, revealBench, pagesBench]
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(root, 'dist', 'app')

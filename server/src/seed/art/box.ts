@@ -5,16 +5,22 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { BOXES, CATEGORIES, type CatalogBox, type CatalogPrize } from '../boxCatalog.js'
 import { emoji } from './emoji.js'
 import { linear, radial, rng, shade, sparkle, sunburst, svg } from './shapes.js'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '../../../media/box')
 
+// pictures go out compressed: the media route sends a .br or .gz beside the file when accepted
 function write(rel: string, text: string | Buffer) {
   const file = join(OUT, rel)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, text)
+  if (!rel.endsWith('.svg')) return
+  const buf = Buffer.from(text)
+  writeFileSync(`${file}.gz`, gzipSync(buf, { level: 9 }))
+  writeFileSync(`${file}.br`, brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: buf.length } }))
 }
 
 function sparkles(seed: string, w: number, h: number, count: number, color = '#fff') {
