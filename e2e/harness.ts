@@ -124,6 +124,27 @@ export async function openPhone(url: string): Promise<Page> {
   return page
 }
 
+/** Closes what the home page greets with (announcement, new-user gift, update notice), as a user does. */
+export async function dismissPopups(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  const close = page.getByRole('button', { name: /^(关闭|暂不更新)$/ })
+  for (let i = 0; i < 6; i++) {
+    // the popup on top is the one whose button is not covered by another
+    const onTop = await close.evaluateAll((buttons) =>
+      buttons.findIndex((b) => {
+        const r = b.getBoundingClientRect()
+        if (r.width === 0 || r.height === 0) return false
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        return hit !== null && b.contains(hit)
+      }),
+    )
+    if (onTop < 0) return
+    const button = (await close.nth(onTop).elementHandle())!
+    await button.tap()
+    await button.waitForElementState('hidden', { timeout: 5000 })
+  }
+}
+
 /** Closes every browser openPhone started (the e2e setup runs it after each file). */
 export async function closePhones(): Promise<void> {
   await Promise.all([...browsers].map((b) => b.close()))

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openPhone, startStore, type RunningStore } from './harness.js'
+import { dismissPopups, openPhone, startStore, type RunningStore } from './harness.js'
 
 const TABS = [
   ['首页', '/pages/index/index'],
@@ -9,27 +8,6 @@ const TABS = [
   ['盒柜', '/pages/boxCabinet/index'],
   ['我的', '/pages/me/index'],
 ] as const
-
-/** Closes what the home page greets with (announcement, new-user gift, update notice), as a user does. */
-async function dismissPopups(page: Page) {
-  await page.waitForLoadState('networkidle')
-  const close = page.getByRole('button', { name: /^(关闭|暂不更新)$/ })
-  for (let i = 0; i < 6; i++) {
-    // the popup on top is the one whose button is not covered by another
-    const onTop = await close.evaluateAll((buttons) =>
-      buttons.findIndex((b) => {
-        const r = b.getBoundingClientRect()
-        if (r.width === 0 || r.height === 0) return false
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-        return hit !== null && b.contains(hit)
-      }),
-    )
-    if (onTop < 0) return
-    const button = (await close.nth(onTop).elementHandle())!
-    await button.tap()
-    await button.waitForElementState('hidden', { timeout: 5000 })
-  }
-}
 
 let store: RunningStore
 beforeAll(async () => (store = await startStore()))
