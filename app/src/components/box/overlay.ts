@@ -5,5 +5,3 @@ const named = (label: string) => ({ 'aria-label': label }) as unknown as Partial
 
 /** Overlay props of a popup that a tap outside closes. */
 export const CLOSING_OVERLAY = named('关闭')
-/** Overlay props of the update popup, which a tap outside does not close. */
-export const UPDATE_OVERLAY = named('版本更新')
