@@ -42,6 +42,12 @@ describe('delivery order list', () => {
     expect(sentTo('/order/sendOrderList')).toHaveLength(3)
   })
 
+  it('offers neither payment nor cancelling for a cancelled order', async () => {
+    answer('/order/sendOrderList', paged([{ ...unpaid, status: 4, statusStr: '已取消' }]))
+    const { wrapper } = await mountPage(Order)
+    expect(wrapper.findAll('.order-btn').map((b) => b.text())).toEqual(['查看详情'])
+  })
+
   it('switches tabs by status', async () => {
     answer('/order/sendOrderList', paged([]))
     const { wrapper, flush } = await mountPage(Order)
@@ -52,6 +58,12 @@ describe('delivery order list', () => {
 })
 
 describe('delivery order detail', () => {
+  it('has no pay bar for a cancelled order', async () => {
+    answer('/order/sendOrderDetail', ok({ ...unpaid, status: 4, statusStr: '已取消', goods_list: [], express_price: 15, is_send: 0 }))
+    const { wrapper } = await mountPage(OrderDetails, { query: { id: '9' } })
+    expect(wrapper.find('.bar').exists()).toBe(false)
+  })
+
   it('cancels, raises "refresh" and goes back', async () => {
     answer('/order/sendOrderDetail', ok({ ...unpaid, name: '林小盒', mobile: '138', address: '上海', goods_list: [{ goods_id: 1, goods_pic: '', goods_name: '限定手办', total_price: 199, num: 1 }], express_price: 15, is_send: 0 }))
     answer('/box-order/sendCancel', ok(null))

@@ -28,6 +28,9 @@ export function orderLines(d: OrderDetail): string[] {
   return lines
 }
 
+/** Unpaid and still open: a cancelled order (state 4) is unpaid too, but can be neither paid nor cancelled. */
+export const awaitingPayment = (o: { is_pay?: number; status?: number }) => Number(o.is_pay) === 0 && Number(o.status) !== 4
+
 /** The pay page for a delivery order opened from the order pages. */
 export const payUrl = (orderId: unknown, price: unknown) =>
   `/pagesSub/user/pay?order_id=${orderId}&price=${price}&apiUrl=/box-order/sendPayData&check=/box-order/checkOrder&isBack=1`
