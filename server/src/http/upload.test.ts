@@ -72,6 +72,8 @@ describe('image upload', () => {
       const body = multipart([PNG, PNG].map((bytes) => ({ field: 'file', filename: 'a.png', type: 'image/png', bytes })))
       return s.app.inject({ method: 'POST', url: '/api/v1/upload/file', payload: body.payload, headers: { 'content-type': body.contentType, authorization: `Bearer ${me.token}` } })
     }, '一次只能上传一张图片'],
+    ['a form without its boundary', () => s.app.inject({ method: 'POST', url: '/api/v1/upload/file', payload: 'garbage', headers: { 'content-type': 'multipart/form-data', authorization: `Bearer ${me.token}` } }), '上传的数据不完整，请重试'],
+    ['a form cut off mid-file', () => s.app.inject({ method: 'POST', url: '/api/v1/upload/file', payload: `--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n${PNG.toString('latin1')}`, headers: { 'content-type': 'multipart/form-data; boundary=xx', authorization: `Bearer ${me.token}` } }), '上传的数据不完整，请重试'],
     ['a JSON body', () => s.app.inject({ method: 'POST', url: '/api/v1/upload/file', payload: { file: 'x' }, headers: { authorization: `Bearer ${me.token}` } }), '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_case, send, msg) => {
     const before = await s.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

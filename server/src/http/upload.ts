@@ -10,7 +10,7 @@ import type { ServerPlugin } from '../app.js'
 import { now } from '../db/connection.js'
 import type { Db, Tx } from '../db/types.js'
 import { bearerToken, userForToken } from './auth.js'
-import { fail, NOT_LOGGED_IN } from './envelope.js'
+import { Fail, fail, NOT_LOGGED_IN } from './envelope.js'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 export const UPLOADS_URL = '/uploads/'
@@ -81,7 +81,9 @@ export const uploadPlugin: ServerPlugin = async (app, ctx) => {
         const code = (err as { code?: string }).code
         if (code === 'FST_REQ_FILE_TOO_LARGE') fail('图片不能超过5MB')
         if (code === 'FST_FILES_LIMIT') fail('一次只能上传一张图片')
-        throw err
+        if (err instanceof Fail) throw err
+        // anything else here is a broken form (no boundary, cut off mid-file)
+        fail('上传的数据不完整，请重试')
       }
       if (!bytes || bytes.length === 0) fail('请选择要上传的图片')
 
