@@ -28,6 +28,8 @@ let stopping = false
 const stop = async () => {
   if (stopping) return
   stopping = true
+  // a request that never ends must not keep the store from stopping; SQLite's log keeps what was committed
+  setTimeout(() => process.exit(1), 10_000).unref()
   await app.close()
   await db.destroy()
   if (sqlite.open) sqlite.close()
