@@ -13,18 +13,20 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2
 }
 
-/** Compressed bytes of the scripts and styles that arrived before the first contentful paint. */
-async function firstPaintBytes(url: string): Promise<{ js: number; css: number }> {
+/** Compressed bytes of the scripts and styles that arrived before the first contentful paint, and of all of them. */
+async function firstPaintBytes(url: string): Promise<{ js: number; css: number; all: number }> {
   const page = await openPhone('about:blank')
   await page.goto(url, { waitUntil: 'networkidle' })
   const bytes = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
-    const sum = { js: 0, css: 0 }
+    const sum = { js: 0, css: 0, all: 0 }
     for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-      if (r.responseEnd > fcp) continue
       const path = new URL(r.name).pathname
+      if (!/\.(js|css)$/.test(path)) continue
+      sum.all += r.encodedBodySize
+      if (r.responseEnd > fcp) continue
       if (path.endsWith('.js')) sum.js += r.encodedBodySize
-      else if (path.endsWith('.css')) sum.css += r.encodedBodySize
+      else sum.css += r.encodedBodySize
     }
     return sum
   })
@@ -69,6 +71,7 @@ async function pageFigures(name: string, url: string, chromePath: string): Promi
     { label: `${name} JS before first paint, compressed`, value: js / 1000, unit: 'kB' },
     { label: `${name} CSS before first paint, compressed`, value: css / 1000, unit: 'kB' },
     { label: `${name} JS + CSS before first paint, compressed`, value: (js + css) / 1000, unit: 'kB' },
+    { label: `${name} JS + CSS loaded in all (page chunks, lazy parts), compressed`, value: median(loads.map((l) => l.all)) / 1000, unit: 'kB' },
     { label: `${name} Lighthouse performance`, value: m('performance'), unit: '/100', digits: 0 },
     { label: `${name} Lighthouse LCP`, value: m('lcp') / 1000, unit: 's', digits: 2 },
     { label: `${name} Lighthouse TBT`, value: m('tbt'), unit: 'ms', digits: 0 },
