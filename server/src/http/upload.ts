@@ -4,7 +4,7 @@ import { fileTypeFromBuffer } from 'file-type'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { open, rm } from 'node:fs/promises'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { API_PREFIX, UPLOAD_PATH } from '../../../contract/operations.js'
 import type { ServerPlugin } from '../app.js'
 import { now } from '../db/connection.js'
@@ -52,6 +52,13 @@ async function writeDurably(file: string, bytes: Buffer) {
     await fh.sync()
   } finally {
     await fh.close()
+  }
+  // the new name lives in the folder, which needs its own flush
+  const folder = await open(dirname(file), 'r')
+  try {
+    await folder.sync()
+  } finally {
+    await folder.close()
   }
 }
 
