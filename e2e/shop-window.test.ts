@@ -11,6 +11,7 @@ async function closeHomePopups(page: Page) {
   const closers = ['.edition .btn--skip', '.alert-close', '.gift-popup .close']
   await page.locator('.edition .btn--skip').waitFor()
   await page.locator('.gift-popup .close').waitFor()
+  await page.locator('.alert-close').waitFor()
   for (let left = closers.length; left > 0; left--) {
     await page.waitForTimeout(350) // popups animate in
     const topmost = await page.evaluate((sels) => {
