@@ -38,3 +38,6 @@ export function grandSize(count: number): 'large' | 'medium' | 'small' {
 
 /** The level colour of the reel slots' bottom strip, by level compared as text. */
 export const STRIP_COLOR: Record<string, string> = { '3': '#F64D4D', '2': '#EFB000', '1': '#3467E9', '0': '#C0C7E7' }
+
+/** A background picture; the address is quoted because inlined SVG data contains spaces. */
+export const picture = (src: string) => ({ backgroundImage: `url("${src}")` })
