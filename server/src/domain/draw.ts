@@ -5,7 +5,7 @@ import { now } from '../db/connection.js'
 import { fail } from '../http/envelope.js'
 import { couponDiscountFen, couponRefusal, ownedCoupons } from './drawCoupons.js'
 import { fenToDiamondUnits, fromUnits } from './money.js'
-import { groupCommit } from './groupCommit.js'
+import { groupCommit, memoized, type BatchMemo } from './groupCommit.js'
 import { PAY_SETTING_DEFAULTS } from './paySettings.js'
 import { moveBalance } from './wallet.js'
 
@@ -71,14 +71,19 @@ const rowsOf = (n: number, cols: number) => Array.from({ length: n }, () => `(${
  */
 export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<{ order_id: number }> {
   if (!Number.isInteger(req.num) || req.num < 1 || req.num > MAX_DRAWS) fail('抽取次数无效')
-  return groupCommit(db).submit((tx) => placeOrder(tx, userId, req, rand))
+  return groupCommit(db).submit((tx, memo) => placeOrder(tx, memo, userId, req, rand))
 }
 
-async function placeOrder(tx: Transaction<Database>, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<{ order_id: number }> {
-  const [box] = await run<{ id: number; name: string; price_fen: number }>(tx, 'SELECT id, name, price_fen FROM boxes WHERE id = ? AND status = 1', [req.boxId])
+async function placeOrder(tx: Transaction<Database>, memo: BatchMemo, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<{ order_id: number }> {
+  // orders of one batch share the box's definition, which none of them changes
+  const { box, levels, prizes } = await memoized(memo, `box:${req.boxId}`, async () => {
+    const [box] = await run<{ id: number; name: string; price_fen: number }>(tx, 'SELECT id, name, price_fen FROM boxes WHERE id = ? AND status = 1', [req.boxId])
+    if (!box) return { box: undefined, levels: [], prizes: [] }
+    const levels = await run<DrawLevel>(tx, 'SELECT level, probability_bp FROM box_levels WHERE box_id = ?', [box.id])
+    const prizes = await run<DrawPrize>(tx, 'SELECT id, goods_id, level, weight FROM box_prizes WHERE box_id = ?', [box.id])
+    return { box, levels, prizes }
+  })
   if (!box) fail('盲盒不存在或已下架')
-  const levels = await run<DrawLevel>(tx, 'SELECT level, probability_bp FROM box_levels WHERE box_id = ?', [box.id])
-  const prizes = await run<DrawPrize>(tx, 'SELECT id, goods_id, level, weight FROM box_prizes WHERE box_id = ?', [box.id])
   if (!levels.some((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))) fail('该盲盒暂无奖品')
 
   const totalFen = box.price_fen * req.num
@@ -118,7 +123,7 @@ async function placeOrder(tx: Transaction<Database>, userId: number, req: BoxOrd
   for (const p of won) perLevel.set(p.level, (perLevel.get(p.level) ?? 0) + 1)
   for (const [level, n] of perLevel) await run(tx, 'UPDATE box_levels SET draw_count = draw_count + ? WHERE box_id = ? AND level = ?', [n, box.id, level])
   await recordWins(tx, { boxId: box.id, userId, orderId: order.id, firstSeq: counted.draw_count - req.num + 1, won, at: t })
-  await bookGrowthAndCommission(tx, userId, order.id, dueFen)
+  await bookGrowthAndCommission(tx, memo, userId, order.id, dueFen)
   return { order_id: order.id }
 }
 
@@ -141,9 +146,9 @@ export async function recordWins(
   await run(tx, `INSERT INTO box_wins (box_id, user_id, goods_id, level, draw_seq, interval, box_order_id, created_at) VALUES ${rowsOf(w.won.length, 8)}`, params)
 }
 
-async function bookGrowthAndCommission(tx: Transaction<Database>, userId: number, orderId: number, dueFen: number) {
+async function bookGrowthAndCommission(tx: Transaction<Database>, memo: BatchMemo, userId: number, orderId: number, dueFen: number) {
   if (dueFen <= 0) return
-  const settings = await run<{ key: string; value: string }>(tx, "SELECT key, value FROM settings WHERE key IN ('vip_growth_per_yuan', 'commission_rate')")
+  const settings = await memoized(memo, 'settings', () => run<{ key: string; value: string }>(tx, "SELECT key, value FROM settings WHERE key IN ('vip_growth_per_yuan', 'commission_rate')"))
   const setting = (key: 'vip_growth_per_yuan' | 'commission_rate') => Number(settings.find((r) => r.key === key)?.value ?? PAY_SETTING_DEFAULTS[key]) || 0
   const growth = Math.floor((dueFen / 100) * setting('vip_growth_per_yuan'))
   const [buyer] = await run<{ inviter_id: number | null }>(tx, 'UPDATE users SET vip_value = vip_value + ? WHERE id = ? RETURNING inviter_id', [growth, userId])

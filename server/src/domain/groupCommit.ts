@@ -1,7 +1,9 @@
 import { CompiledQuery, type Transaction } from 'kysely'
 import type { Database, Db } from '../db/types.js'
 
-type Work<T> = (tx: Transaction<Database>) => Promise<T>
+/** What the jobs of one batch may share: reads of rows none of them writes. */
+export type BatchMemo = Map<string, Promise<unknown>>
+type Work<T> = (tx: Transaction<Database>, memo: BatchMemo) => Promise<T>
 interface Job {
   work: Work<unknown>
   resolve: (v: unknown) => void
@@ -53,10 +55,11 @@ export class GroupCommit {
       await this.db.transaction().execute(async (tx) => {
         // taken once the connection is ours, so everything that queued meanwhile joins
         batch = this.queue.splice(0, MAX_BATCH)
+        const memo: BatchMemo = new Map()
         for (const job of batch) {
           await tx.executeQuery(SAVEPOINT)
           try {
-            const value = await job.work(tx)
+            const value = await job.work(tx, memo)
             await tx.executeQuery(RELEASE)
             answers.push(() => job.resolve(value))
           } catch (err) {
@@ -73,6 +76,13 @@ export class GroupCommit {
     }
     for (const answer of answers) answer()
   }
+}
+
+/** Reads `key` once per batch. */
+export function memoized<T>(memo: BatchMemo, key: string, read: () => Promise<T>): Promise<T> {
+  let p = memo.get(key) as Promise<T> | undefined
+  if (!p) memo.set(key, (p = read()))
+  return p
 }
 
 const batchers = new WeakMap<Db, GroupCommit>()
