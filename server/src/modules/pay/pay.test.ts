@@ -1,7 +1,8 @@
-import { createSign, generateKeyPairSync } from 'node:crypto'
+import { createCipheriv, createSign, generateKeyPairSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settlePayment } from '../../domain/fulfil.js'
 import { makeAlipayProvider, signingText } from '../../domain/payProviders/alipay.js'
+import { makeWechatProvider } from '../../domain/payProviders/wechat.js'
 import { handleNotice } from '../../domain/payments.js'
 import { paySeed } from '../../seed/pay.js'
 import { testStore, type TestStore } from '../../test/harness.js'
@@ -187,4 +188,25 @@ describe('provider notifications', () => {
       for (const k of Object.keys(env)) delete process.env[k]
     }
   })
+
+  it('verifies WeChat Pay signatures, freshness and merchant ids before reading the encrypted resource', async () => {
+    const key = 'k'.repeat(32)
+    const p = makeWechatProvider({ appid: 'wxA', mchid: 'M1', serialNo: 'S', privateKey: pem(merchant.privateKey, 'pkcs8'), apiV3Key: key, platformKey: pem(alipay.publicKey, 'spki'), notifyUrl: 'https://x/n' })
+    const notice = (t: object, ts = Math.floor(Date.now() / 1000)) => {
+      const nonce = 'n0nce0n0nce0'
+      const c = createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(nonce))
+      c.setAAD(Buffer.from('transaction'))
+      const data = Buffer.concat([c.update(JSON.stringify(t)), c.final(), c.getAuthTag()])
+      const body = JSON.stringify({ resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), nonce, associated_data: 'transaction' } })
+      const signature = createSign('RSA-SHA256').update(`${ts}\n${nonce}\n${body}\n`).sign(alipay.privateKey, 'base64')
+      return { headers: { 'wechatpay-timestamp': String(ts), 'wechatpay-nonce': nonce, 'wechatpay-signature': signature }, body }
+    }
+    const paid = { appid: 'wxA', mchid: 'M1', out_trade_no: 'P1', transaction_id: 'T1', trade_state: 'SUCCESS', amount: { total: 600 } }
+    expect(await p.verifyNotice(notice(paid))).toEqual({ orderNo: 'P1', amountFen: 600, txn: 'T1', paid: true })
+    const tampered = notice(paid)
+    expect(await p.verifyNotice({ ...tampered, body: tampered.body.replace('"nonce"', '"nonce" ') })).toBeNull()
+    expect(await p.verifyNotice(notice(paid, Math.floor(Date.now() / 1000) - 3600))).toBeNull()
+    expect(await p.verifyNotice(notice({ ...paid, mchid: 'M2' }))).toBeNull()
+  })
 })
+
