@@ -120,9 +120,11 @@ describe('submitOrder', () => {
 
   it('checks the order_no it was given, and sends the recharge flag and no empty fields', async () => {
     answer('/order/payData', ok({ pay_method: 4, pay_data: 'https://pay.example/p', order_id: 'IGNORED' }))
-    submitOrder({ type: 'alipay', payType: 2, order_no: 'G77', is_recharge: 1 }, '/order/payData', '/order/checkOrder')
+    // the fake check answers nothing, so the payment ends as not paid
+    const done = submitOrder({ type: 'alipay', payType: 2, order_no: 'G77', is_recharge: 1 }, '/order/payData', '/order/checkOrder').catch((e: Error) => e)
     await vi.advanceTimersByTimeAsync(2000)
     expect(lastTo('/order/payData')!.body).toEqual({ pay_type: 2, is_xwechat: 0, order_no: 'G77', is_recharge: 1 })
     expect(lastTo('/order/checkOrder')!.body).toEqual({ order_id: 'G77', order_no: 'G77' })
+    expect(await done).toBeInstanceOf(Error)
   })
 })
