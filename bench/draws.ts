@@ -48,7 +48,9 @@ export const drawsBench: Bench = {
     const boxId = await findBox(api)
     const probe = await api('GET', '/coupon/boxCouponList', { box_id: boxId, num: 1, type: 1 })
     if (probe.code !== 0) throw new Error(`box ${boxId}: ${probe.msg}`)
-    await topUp(url, api, MAX_DRAWS)
+    const detail = await api('GET', '/box/index', { box_id: boxId, is_xwechat: 0 })
+    const price = Number(detail.data?.box?.price) || 200
+    await topUp(url, api, MAX_DRAWS * price * 10)
 
     const draw = async () => {
       const order = await api('POST', '/box/submit', { box_id: boxId, num: 1, user_coupon_id: 0, is_xwechat: 0 })
@@ -82,9 +84,9 @@ async function findBox(api: Api): Promise<number> {
   throw new Error('no box in the demo store')
 }
 
-/** Pays enough sandbox top-ups that the demo user can afford the bounded number of draws. */
-async function topUp(url: string, api: Api, draws: number) {
-  let wanted = draws * 2_000 // a draw of up to 200 yuan costs at most 2 000 diamonds
+/** Pays enough sandbox top-ups (500 000 diamonds each) that the demo user can afford `diamonds`. */
+async function topUp(url: string, api: Api, diamonds: number) {
+  let wanted = diamonds
   while (wanted > 0) {
     const made = await api('POST', '/recharge/submitOrder', { pay_type: 1, num: 50_000, is_recharge: 0, is_xwechat: 0 })
     if (made.code !== 0) throw new Error(`top-up: ${made.msg}`)
