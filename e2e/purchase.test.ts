@@ -82,7 +82,7 @@ describe('buying draws', () => {
     await page.getByText('1连开').waitFor()
     await page.locator('.sheet .van-switch').tap()
     await expect.poll(() => page.locator('.sheet .total').textContent()).toBe('¥0')
-    expect(await page.locator('.sheet .pay-com').count()).toBe(0)
+    expect(await page.locator('.sheet .pay-com').isVisible()).toBe(false)
     await page.locator('.sheet .agree .tick').tap()
     const pages = page.context().pages().length
     await page.getByRole('button', { name: '立即购买' }).tap()

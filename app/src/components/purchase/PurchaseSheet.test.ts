@@ -78,7 +78,7 @@ describe('purchase sheet', () => {
     s.vm.state.isdDiamond = true
     await tick(s)
     expect(s.vm.price.paymentAmount).toBe(0)
-    expect(s.text()).not.toContain('微信')
+    expect((document.querySelector('.sheet .pay-com') as HTMLElement).style.display).toBe('none')
     await tapBuy()
     expect(lastTo('/box/submit')!.body).toEqual({ box_id: 7, num: 3, user_coupon_id: 0, is_xwechat: 0 })
     expect(sentTo('/recharge/submitOrder')).toHaveLength(0)
