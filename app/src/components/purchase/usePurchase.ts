@@ -79,6 +79,9 @@ export function usePurchase(host: PurchaseHost) {
     state.agreement = false
   }
 
+  // a request without an answer ends the purchase quietly; the sheet stays as it is
+  const quietly = (p: Promise<unknown>) => void p.catch(() => {})
+
   async function placeOrder() {
     const order = await boxSubmit({ box_id: host.boxId(), num: state.openBoxNumber, user_coupon_id: state.couponId })
     if (order.code !== 0) return
@@ -90,12 +93,14 @@ export function usePurchase(host: PurchaseHost) {
   }
 
   const purchase = throttle(() => {
-    if (price.value.paymentAmount === 0) return void placeOrder()
+    if (price.value.paymentAmount === 0) return quietly(placeOrder())
     if (!state.payItem.type) return toast('请选择支付方式', { icon: 'none' })
     const item: PayItem = { ...state.payItem, num: price.value.paymentAmount }
-    submitOrder(item, PAYMENT_PATHS.recharge.create, PAYMENT_PATHS.recharge.check).then(
-      () => placeOrder(),
-      () => toast('支付失败', { icon: 'none' }),
+    quietly(
+      submitOrder(item, PAYMENT_PATHS.recharge.create, PAYMENT_PATHS.recharge.check).then(
+        () => placeOrder(),
+        () => toast('支付失败', { icon: 'none' }),
+      ),
     )
   }, PURCHASE_THROTTLE)
 
