@@ -1,22 +1,50 @@
 // npm test: units, components and server; then the client build and the journeys in Chromium.
 import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium, INSTALL_HINT } from './chromium.mjs'
 import { buildClientIfStale } from './client-build.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
+const reports = mkdtempSync(join(tmpdir(), 'quvela-tests-'))
+const totals = { passed: 0, failed: 0, skipped: 0 }
 
-const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', shell: false })
-  if (r.status !== 0) process.exit(r.status ?? 1)
+// one closing line over every stage, so a reader of the log sees the whole count
+const summary = () => {
+  console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`)
+  rmSync(reports, { recursive: true, force: true })
 }
 
-run('npx', ['vitest', 'run'])
+const vitest = (name, extra) => {
+  const out = join(reports, `${name}.json`)
+  const r = spawnSync('npx', ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  try {
+    const report = JSON.parse(readFileSync(out, 'utf8'))
+    totals.passed += report.numPassedTests ?? 0
+    totals.failed += report.numFailedTests ?? 0
+    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0)
+  } catch {
+    // no report: the run itself failed, its exit code says so
+  }
+  if (r.status !== 0) {
+    summary()
+    process.exit(r.status ?? 1)
+  }
+}
+
+vitest('units', [])
 
 const chromium = findChromium()
 if (!chromium) {
   console.error(INSTALL_HINT)
+  summary()
   process.exit(1)
 }
 buildClientIfStale(root, { force: true })
-run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'])
+vitest('journeys', ['--config', 'e2e/vitest.config.ts'])
+summary()
