@@ -1,4 +1,5 @@
 import { Agent, request } from 'node:http'
+import { loginUser, topUp } from './drawUser.js'
 import type { Bench, Figure } from './types.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -14,7 +15,8 @@ interface Env {
 export const drawsBench: Bench = {
   name: 'draws',
   async run({ store }) {
-    const { url, token } = await store()
+    const { url } = await store()
+    const token = await loginUser(url, '13900000088')
     // node:http with kept-alive sockets: fetch costs the client more than the store spends on a draw
     const agent = new Agent({ keepAlive: true, maxSockets: 64 })
     const api: Api = (method, path, data = {}) => {
@@ -50,7 +52,7 @@ export const drawsBench: Bench = {
     if (probe.code !== 0) throw new Error(`box ${boxId}: ${probe.msg}`)
     const detail = await api('GET', '/box/index', { box_id: boxId, is_xwechat: 0 })
     const price = Number(detail.data?.box?.price) || 200
-    await topUp(url, api, MAX_DRAWS * price * 10)
+    await topUp(url, token, MAX_DRAWS * price * 10)
 
     const draw = async () => {
       const order = await api('POST', '/box/submit', { box_id: boxId, num: 1, user_coupon_id: 0, is_xwechat: 0 })
@@ -82,18 +84,6 @@ async function findBox(api: Api): Promise<number> {
     if (r.code === 0) return id
   }
   throw new Error('no box in the demo store')
-}
-
-/** Pays enough sandbox top-ups (500 000 diamonds each) that the demo user can afford `diamonds`. */
-async function topUp(url: string, api: Api, diamonds: number) {
-  let wanted = diamonds
-  while (wanted > 0) {
-    const made = await api('POST', '/recharge/submitOrder', { pay_type: 1, num: 50_000, is_recharge: 0, is_xwechat: 0 })
-    if (made.code !== 0) throw new Error(`top-up: ${made.msg}`)
-    const res = await fetch(`${url}/sandbox/pay/${made.data.order_id}/confirm`, { method: 'POST', redirect: 'manual' })
-    if (res.status !== 303) throw new Error(`sandbox confirm answered ${res.status}`)
-    wanted -= 500_000
-  }
 }
 
 async function measure(draw: () => Promise<void>, clients: number, seconds: number) {

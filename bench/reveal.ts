@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { closePhones, findChromium, openPhone } from '../e2e/harness.js'
+import { loginUser, topUp } from './drawUser.js'
 import type { Bench, Figure } from './types.js'
 
 const SLOW_MS = 20
@@ -9,7 +10,9 @@ export const revealBench: Bench = {
   name: 'reveal',
   async run({ store }) {
     if (!findChromium()) throw new Error('no Chromium on PATH or in CHROME_PATH')
-    const { url, token } = await store()
+    const { url } = await store()
+    const token = await loginUser(url, '13900000089')
+    await topUp(url, token, 20_000)
     try {
       const page = await openPhone(url)
       await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
