@@ -8,27 +8,23 @@ import { Paging, paging } from './paging.js'
 const ListInput = Type.Object({ ...Paging, type: Type.Optional(Type.Integer({ default: 0 })) })
 const Selection = Type.Object({ goods_data: Type.String({ maxLength: 20000 }) })
 
+/** A cabinet list page of one tab, with the switch that shows the convert entry. */
+function listRoute(path: string, list: typeof cabinetList | typeof candidates) {
+  return route({
+    method: 'GET',
+    path,
+    input: ListInput,
+    handler: async ({ input, user, app }) => {
+      const page = paging(input)
+      const rows = await list(app.db, user.id, input.type ?? 0, page)
+      return { ...rows, pageSize: page.pageSize, exchange_open: await exchangeOpen(app.db) }
+    },
+  })
+}
+
 export const cabinetRoutes = [
-  route({
-    method: 'GET',
-    path: '/box-order/orderList',
-    input: ListInput,
-    handler: async ({ input, user, app }) => {
-      const page = paging(input)
-      const rows = await cabinetList(app.db, user.id, input.type ?? 0, page)
-      return { ...rows, pageSize: page.pageSize, exchange_open: await exchangeOpen(app.db) }
-    },
-  }),
-  route({
-    method: 'GET',
-    path: '/box-order/exchangeList',
-    input: ListInput,
-    handler: async ({ input, user, app }) => {
-      const page = paging(input)
-      const rows = await candidates(app.db, user.id, input.type ?? 0, page)
-      return { ...rows, pageSize: page.pageSize, exchange_open: await exchangeOpen(app.db) }
-    },
-  }),
+  listRoute('/box-order/orderList', cabinetList),
+  listRoute('/box-order/exchangeList', candidates),
   route({
     method: 'POST',
     path: '/box-order/exchangeAll',
