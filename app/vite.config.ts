@@ -55,6 +55,59 @@ function precompress(): Plugin {
   }
 }
 
+/** Vant's widgets import its icon styles with a 27 KB inline font; they get the font-less copy. */
+function vantIconsWithoutFont(): Plugin {
+  const copy = fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
+  return {
+    name: 'quvela-vant-icon',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.endsWith('index.css') || !importer || !/[\\/]vant[\\/]/.test(importer + source)) return
+      const found = await this.resolve(source, importer, { ...options, skipSelf: true })
+      if (found && /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(found.id)) return copy
+    },
+  }
+}
+
+/**
+ * Lets the opened route's page chunk, its imports and styles load alongside the entry: a small
+ * inline script in index.html looks the path up in a table of page → files and adds the links
+ * (the entry alone would find the page only after it has run). Styles are preloads, not
+ * stylesheets, so the launch picture still paints at once.
+ */
+function pagePreload(): Plugin {
+  const pageOf = /[\\/]app[\\/]src[\\/]((?:pages|pagesSub)[\\/].+)\.vue$/
+  return {
+    name: 'quvela-page-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const table: Record<string, string[]> = {}
+        for (const chunk of Object.values(bundle)) {
+          const m = chunk.type === 'chunk' && chunk.facadeModuleId?.match(pageOf)
+          if (!m || chunk.type !== 'chunk') continue
+          const files = new Set<string>()
+          const walk = (name: string) => {
+            const c = bundle[name]
+            if (!c || c.type !== 'chunk' || c.isEntry || files.has(name)) return
+            files.add(name)
+            for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
+            for (const dep of c.imports) walk(dep)
+          }
+          walk(chunk.fileName)
+          table[m[1]!.replace(/\\/g, '/')] = [...files]
+        }
+        const script = `(function(t){var p=location.pathname.replace(/^\\/+/,'')||${JSON.stringify(HOME_PATH)};if(!Object.prototype.hasOwnProperty.call(t,p))return;t[p].forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)})})(${JSON.stringify(table)})`
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
+      },
+    },
+  }
+}
+const HOME_PATH = 'pages/index/index'
+
 export default defineConfig({
   root,
   publicDir: 'public',
@@ -62,6 +115,8 @@ export default defineConfig({
     // "/media/…" and "/uploads/…" are the server's files, not modules to bundle
     vue({ template: { transformAssetUrls: { includeAbsolute: false }, compilerOptions: { nodeTransforms: [rpxInTemplates as never] } } }),
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
+    vantIconsWithoutFont(),
+    pagePreload(),
     precompress(),
   ],
   resolve: {
