@@ -12,7 +12,8 @@ export type OwnedCoupon = Selectable<UserCouponsTable> & Pick<Selectable<Coupons
  */
 export function couponDiscountFen(c: { discount_type: number; sub_value: number }, totalFen: number): number {
   if (c.discount_type !== 1) return c.sub_value
-  const kept = (totalFen / 100) * (c.sub_value / 100)
+  // the phone is sent sub_value / 10 and divides that by 10; dividing by 100 at once can round differently
+  const kept = (totalFen / 100) * (c.sub_value / 10 / 10)
   return totalFen - yuanToFen(kept.toFixed(2))
 }
 
