@@ -90,11 +90,15 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
       const user = access === 'none' ? null : await userForToken(ctx.db, bearerToken(req.headers.authorization))
       if (access === 'user' && !user) return reply.code(401).send(NOT_LOGGED_IN)
       callers.set(req, user)
+      // query keys of a POST join its body before the schema runs, so they are checked like body fields
+      const body = req.body
+      if (def.method === 'POST' && (body == null || (typeof body === 'object' && !Array.isArray(body)))) {
+        req.body = { ...(req.query as object), ...(body as object) }
+      }
     },
     handler: async (req, reply) => {
       const user = callers.get(req) ?? null
-      const input =
-        def.method === 'GET' ? (req.query ?? {}) : { ...(req.query as object), ...((req.body as object) ?? {}) }
+      const input = def.method === 'GET' ? (req.query ?? {}) : ((req.body as object) ?? {})
       const data = await def.handler({ input, user: user as any, app: ctx, req, reply })
       if (reply.sent) return reply
       return { code: 0, msg: 'ok', data: data ?? null }

@@ -76,6 +76,7 @@ describe('the envelope for every failure', () => {
     ['a wrong type', () => post('/probe/typed', '{"num":"many"}'), '参数错误：num'],
     ['a value out of range', () => post('/probe/typed', '{"num":0}'), '参数错误：num'],
     ['a text too long', () => post('/probe/typed', '{"num":1,"note":"toolong"}'), '参数错误：note'],
+    ['a text too long in the query of a POST', () => post('/probe/typed?note=toolong', '{"num":1}'), '参数错误：note'],
     ['a bad query field', () => s.app.inject({ url: '/api/v1/probe/query?page=x', headers: { authorization: `Bearer ${me.token}` } }), '参数错误：page'],
     ['an unknown path', () => s.app.inject({ url: '/api/v1/no/such/thing' }), '接口不存在'],
     ['an unknown POST path', () => post('/no/such/thing', '{}'), '接口不存在'],
