@@ -1,5 +1,6 @@
 // The payment round trip: create the payment, hand it to the phone, ask "是否完成支付", then let the
 // store say whether the money arrived. What the payment service reports to the app is never used.
+import { PAYMENT_PATHS } from '@contract/operations'
 import { chargeOrder, checkOrder } from '@/api/box'
 import { openPaymentAddress, requestPayment } from '@/platform/payment'
 import { systemInfo } from '@/platform/system'
@@ -52,6 +53,8 @@ export function creationBody(item: PayItem): Record<string, unknown> {
  * answer (a refused creation, an address that cannot be opened, an unknown `pay_method`).
  */
 export async function submitOrder(item: PayItem, createPath: string, checkPath: string): Promise<void> {
+  // the pay page takes its paths from the route, which a link can set to any operation
+  if (!Object.values(PAYMENT_PATHS).some((p) => p.create === createPath && p.check === checkPath)) return never()
   let created
   try {
     created = await chargeOrder(creationBody(item), createPath)

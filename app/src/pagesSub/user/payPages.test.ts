@@ -45,6 +45,14 @@ describe('pay page', () => {
     expect(sentTo(FREIGHT.apiUrl)).toHaveLength(0)
   })
 
+  it('sends nothing when its route names paths that are not a payment pair (a crafted link)', async () => {
+    const p = await payPage({ order_id: '1', price: '0.01', apiUrl: '/passport/logoff', check: '/passport/logoff' }, 1)
+    await payWith(p, 0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sentTo('/passport/logoff')).toHaveLength(0)
+    expect(ui.modals).toHaveLength(0)
+  })
+
   it('pays a gift pack with the route order id as both references and goes back on "确认"', async () => {
     const p = await payPage({ order_id: 'G9', price: '99', apiUrl: '/user/giftPayData', check: '/user/checkGiftPackage' }, 1)
     await payWith(p, 1)
