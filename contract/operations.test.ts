@@ -90,3 +90,8 @@ it('sendSubmit with goods_type 1 sends no remarks key', async () => {
   await cabinet.sendSubmit({ goods_data: '[]', address_id: 3, goods_type: 1, remarks: undefined })
   expect(Object.keys(sent[0]!.body)).toEqual(['goods_data', 'address_id', 'goods_type'])
 })
+
+it('an id from a shared link stays one value of its key, whatever characters it holds', async () => {
+  await box.article('6&id=7#x')
+  expect([sent[0]!.path, sent[0]!.query]).toEqual(['/article/detail', { id: '6&id=7#x' }])
+})

@@ -31,7 +31,8 @@ export function requestFor(op: Operation, first?: unknown, second?: unknown) {
   let url: string
   let data: Fields | undefined
   if (r.kind === 'id') {
-    url = r.prefix + String(first ?? '')
+    // the id may come from a shared link: it stays one value, never more query keys
+    url = r.prefix + encodeURIComponent(String(first ?? ''))
   } else {
     const fields = compact(first as Fields | undefined)
     data = { ...fields, ...op.fixed }
