@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { API_PREFIX } from '../../contract/operations.js'
 import type { AppConfig, AppContext } from './context.js'
 import type { Db } from './db/types.js'
@@ -33,6 +33,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    // a path Fastify cannot decode (such as "%zz") never reaches the error handler
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as unknown as FastifyReply
+      if (isApiPath(req.url)) return reply.code(400).send(failure('请求地址无效'))
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
+    },
   })
   const ctx: AppContext = { db, config, log: app.log }
   app.decorate('ctx', ctx)

@@ -80,6 +80,7 @@ describe('the envelope for every failure', () => {
     ['a bad query field', () => s.app.inject({ url: '/api/v1/probe/query?page=x', headers: { authorization: `Bearer ${me.token}` } }), '参数错误：page'],
     ['an unknown path', () => s.app.inject({ url: '/api/v1/no/such/thing' }), '接口不存在'],
     ['an unknown POST path', () => post('/no/such/thing', '{}'), '接口不存在'],
+    ['a broken escape in the path', () => s.app.inject({ url: '/api/v1/box/%zz' }), '请求地址无效'],
     ['an unexpected error', () => s.app.inject({ url: '/api/v1/probe/crash' }), '服务器繁忙，请稍后再试'],
     ['a non-JSON body', () => s.app.inject({ method: 'POST', url: '/api/v1/probe/typed', payload: 'num=1', headers: { 'content-type': 'text/plain', authorization: `Bearer ${me.token}` } }), '参数错误'],
     ['a form body', () => s.app.inject({ method: 'POST', url: '/api/v1/probe/typed', payload: 'num=1', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${me.token}` } }), '不支持的数据格式'],
