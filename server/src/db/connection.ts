@@ -17,8 +17,31 @@ export function openDb(file: string): OpenDb {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }) as Db
+  const cached = withStatementCache(sqlite)
+  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: cached }) }) as Db
+  connections.set(db, cached)
   return { db, sqlite }
+}
+
+/** Prepared statements on a database's one connection, shared with Kysely's. */
+export type Prepare = (sql: string) => Database.Statement
+
+const connections = new WeakMap<Db, { prepare: Prepare }>()
+
+/**
+ * The hot paths run prepared statements straight on the connection, skipping Kysely's layers.
+ * Run them only while holding the connection (inside `db.transaction()` or `withConnection`):
+ * outside, they could join another caller's open transaction.
+ */
+export function preparedOn(db: Db): Prepare {
+  const c = connections.get(db)
+  if (!c) throw new Error('database not opened by openDb')
+  return c.prepare
+}
+
+/** Runs `work` while this caller holds the connection, so no other transaction is open on it. */
+export function withConnection<T>(db: Db, work: () => T | Promise<T>): Promise<T> {
+  return db.getExecutor().provideConnection(async () => work())
 }
 
 const STATEMENT_CACHE = 512

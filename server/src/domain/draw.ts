@@ -1,13 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { CompiledQuery, type Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db/types.js'
-import { now } from '../db/connection.js'
+import { now, preparedOn, withConnection, type Prepare } from '../db/connection.js'
 import { fail } from '../http/envelope.js'
 import { couponDiscountFen, couponRefusal, ownedCoupons } from './drawCoupons.js'
 import { fenToDiamondUnits, fromUnits } from './money.js'
-import { groupCommit, memoized, type BatchMemo } from './groupCommit.js'
+import { groupCommit, memoizedNow, type BatchMemo } from './groupCommit.js'
 import { PAY_SETTING_DEFAULTS } from './paySettings.js'
-import { moveBalance } from './wallet.js'
+import { moveBalance, moveBalanceNow } from './wallet.js'
 
 /** A uniform whole number in [0, max). */
 export type RandomInt = (max: number) => number
@@ -57,9 +57,6 @@ export interface BoxOrderRequest {
 
 const orderNo = () => `B${Date.now().toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`
 
-type Conn = Transaction<Database> | Db
-/** Runs fixed SQL text: the hot path skips the query builder, and equal text reuses its prepared statement. */
-const run = <R = Record<string, any>>(tx: Conn, text: string, params: readonly unknown[] = []) => tx.executeQuery<R>(CompiledQuery.raw(text, params as unknown[])).then((r) => r.rows)
 const rowsOf = (n: number, cols: number) => Array.from({ length: n }, () => `(${new Array(cols).fill('?').join(', ')})`).join(', ')
 
 /**
@@ -68,19 +65,27 @@ const rowsOf = (n: number, cols: number) => Array.from({ length: n }, () => `(${
  * the winner feed, the buyer's growth and the inviter's commission booked — all or nothing.
  * Orders arriving together share one commit (each in its own savepoint), so the disk is synced
  * once per batch instead of once per order; every order is answered only after its commit.
+ * The statements run prepared on the connection the batch's transaction holds.
  */
 export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<{ order_id: number }> {
   if (!Number.isInteger(req.num) || req.num < 1 || req.num > MAX_DRAWS) fail('抽取次数无效')
-  return groupCommit(db).submit((tx, memo) => placeOrder(tx, memo, userId, req, rand))
+  const prepare = preparedOn(db)
+  return groupCommit(db).submit((tx, memo) => placeOrder(tx, prepare, memo, userId, req, rand))
 }
 
-async function placeOrder(tx: Transaction<Database>, memo: BatchMemo, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<{ order_id: number }> {
+interface BoxDef {
+  box: { id: number; name: string; price_fen: number } | undefined
+  levels: DrawLevel[]
+  prizes: DrawPrize[]
+}
+
+async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: BatchMemo, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<{ order_id: number }> {
   // orders of one batch share the box's definition, which none of them changes
-  const { box, levels, prizes } = await memoized(memo, `box:${req.boxId}`, async () => {
-    const [box] = await run<{ id: number; name: string; price_fen: number }>(tx, 'SELECT id, name, price_fen FROM boxes WHERE id = ? AND status = 1', [req.boxId])
+  const { box, levels, prizes } = memoizedNow<BoxDef>(memo, `box:${req.boxId}`, () => {
+    const box = prepare('SELECT id, name, price_fen FROM boxes WHERE id = ? AND status = 1').get(req.boxId) as BoxDef['box']
     if (!box) return { box: undefined, levels: [], prizes: [] }
-    const levels = await run<DrawLevel>(tx, 'SELECT level, probability_bp FROM box_levels WHERE box_id = ?', [box.id])
-    const prizes = await run<DrawPrize>(tx, 'SELECT id, goods_id, level, weight FROM box_prizes WHERE box_id = ?', [box.id])
+    const levels = prepare('SELECT level, probability_bp FROM box_levels WHERE box_id = ?').all(box.id) as DrawLevel[]
+    const prizes = prepare('SELECT id, goods_id, level, weight FROM box_prizes WHERE box_id = ?').all(box.id) as DrawPrize[]
     return { box, levels, prizes }
   })
   if (!box) fail('盲盒不存在或已下架')
@@ -100,41 +105,37 @@ async function placeOrder(tx: Transaction<Database>, memo: BatchMemo, userId: nu
   const dueFen = totalFen - couponFen
   const units = fenToDiamondUnits(dueFen)
   const t = now()
-  const [order] = await run<{ id: number }>(
-    tx,
+  const order = prepare(
     'INSERT INTO box_orders (order_no, user_id, box_id, num, total_fen, coupon_fen, user_coupon_id, diamond_units, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [orderNo(), userId, box.id, req.num, totalFen, couponFen, req.userCouponId || null, units, t],
-  )
-  await moveBalance(tx, userId, 'diamond', { amount: -units, kind: 'draw', title: `开盒：${box.name}`, ref: order.id })
+  ).get(orderNo(), userId, box.id, req.num, totalFen, couponFen, req.userCouponId || null, units, t) as { id: number }
+  moveBalanceNow(prepare, userId, 'diamond', { amount: -units, kind: 'draw', title: `开盒：${box.name}`, ref: order.id })
 
   const won = Array.from({ length: req.num }, () => drawPrize(levels, prizes, rand))
-  const items = await run<{ id: number }>(
-    tx,
+  const items = prepare(
     `INSERT INTO cabinet_items (user_id, goods_id, box_id, level, source, title, box_order_id, status, created_at, updated_at) VALUES ${rowsOf(won.length, 10)} RETURNING id`,
-    won.flatMap((p) => [userId, p.goods_id, box.id, p.level, 'box', box.name, order.id, 0, t, t]),
-  )
-  await run(
-    tx,
-    `INSERT INTO draw_records (box_order_id, user_id, box_id, prize_id, goods_id, level, cabinet_item_id, created_at) VALUES ${rowsOf(won.length, 8)}`,
+  ).all(won.flatMap((p) => [userId, p.goods_id, box.id, p.level, 'box', box.name, order.id, 0, t, t])) as { id: number }[]
+  prepare(`INSERT INTO draw_records (box_order_id, user_id, box_id, prize_id, goods_id, level, cabinet_item_id, created_at) VALUES ${rowsOf(won.length, 8)}`).run(
     won.flatMap((p, i) => [order.id, userId, box.id, p.id, p.goods_id, p.level, items[i].id, t]),
   )
-  const [counted] = await run<{ draw_count: number }>(tx, 'UPDATE boxes SET draw_count = draw_count + ? WHERE id = ? RETURNING draw_count', [req.num, box.id])
+  const counted = prepare('UPDATE boxes SET draw_count = draw_count + ? WHERE id = ? RETURNING draw_count').get(req.num, box.id) as { draw_count: number }
   const perLevel = new Map<number, number>()
   for (const p of won) perLevel.set(p.level, (perLevel.get(p.level) ?? 0) + 1)
-  for (const [level, n] of perLevel) await run(tx, 'UPDATE box_levels SET draw_count = draw_count + ? WHERE box_id = ? AND level = ?', [n, box.id, level])
-  await recordWins(tx, { boxId: box.id, userId, orderId: order.id, firstSeq: counted.draw_count - req.num + 1, won, at: t })
-  await bookGrowthAndCommission(tx, memo, userId, order.id, dueFen)
+  const countLevel = prepare('UPDATE box_levels SET draw_count = draw_count + ? WHERE box_id = ? AND level = ?')
+  for (const [level, n] of perLevel) countLevel.run(n, box.id, level)
+  recordWins(prepare, { boxId: box.id, userId, orderId: order.id, firstSeq: counted.draw_count - req.num + 1, won, at: t })
+  bookGrowthAndCommission(prepare, memo, userId, order.id, dueFen)
   return { order_id: order.id }
 }
 
 /** The winner feed: one row per draw, with the draws of the box since the last win of that level. */
-export async function recordWins(
-  tx: Transaction<Database>,
+export function recordWins(
+  prepare: Prepare,
   w: { boxId: number; userId: number; orderId: number; firstSeq: number; won: readonly DrawPrize[]; at: number },
-): Promise<void> {
+): void {
   const last = new Map<number, number>()
+  const lastWin = prepare('SELECT draw_seq FROM box_wins WHERE box_id = ? AND level = ? ORDER BY id DESC LIMIT 1')
   for (const level of new Set(w.won.map((p) => p.level))) {
-    const [prev] = await run<{ draw_seq: number }>(tx, 'SELECT draw_seq FROM box_wins WHERE box_id = ? AND level = ? ORDER BY id DESC LIMIT 1', [w.boxId, level])
+    const prev = lastWin.get(w.boxId, level) as { draw_seq: number } | undefined
     last.set(level, prev?.draw_seq ?? 0)
   }
   const params = w.won.flatMap((p, i) => {
@@ -143,51 +144,52 @@ export async function recordWins(
     last.set(p.level, seq)
     return [w.boxId, w.userId, p.goods_id, p.level, seq, interval, w.orderId, w.at]
   })
-  await run(tx, `INSERT INTO box_wins (box_id, user_id, goods_id, level, draw_seq, interval, box_order_id, created_at) VALUES ${rowsOf(w.won.length, 8)}`, params)
+  prepare(`INSERT INTO box_wins (box_id, user_id, goods_id, level, draw_seq, interval, box_order_id, created_at) VALUES ${rowsOf(w.won.length, 8)}`).run(params)
 }
 
-async function bookGrowthAndCommission(tx: Transaction<Database>, memo: BatchMemo, userId: number, orderId: number, dueFen: number) {
+function bookGrowthAndCommission(prepare: Prepare, memo: BatchMemo, userId: number, orderId: number, dueFen: number) {
   if (dueFen <= 0) return
-  const settings = await memoized(memo, 'settings', () => run<{ key: string; value: string }>(tx, "SELECT key, value FROM settings WHERE key IN ('vip_growth_per_yuan', 'commission_rate')"))
+  const settings = memoizedNow(memo, 'settings', () =>
+    prepare("SELECT key, value FROM settings WHERE key IN ('vip_growth_per_yuan', 'commission_rate')").all() as { key: string; value: string }[],
+  )
   const setting = (key: 'vip_growth_per_yuan' | 'commission_rate') => Number(settings.find((r) => r.key === key)?.value ?? PAY_SETTING_DEFAULTS[key]) || 0
   const growth = Math.floor((dueFen / 100) * setting('vip_growth_per_yuan'))
-  const [buyer] = await run<{ inviter_id: number | null }>(tx, 'UPDATE users SET vip_value = vip_value + ? WHERE id = ? RETURNING inviter_id', [growth, userId])
+  const buyer = prepare('UPDATE users SET vip_value = vip_value + ? WHERE id = ? RETURNING inviter_id').get(growth, userId) as { inviter_id: number | null } | undefined
   const rate = setting('commission_rate')
   if (!buyer?.inviter_id || !(rate > 0)) return
   const commission = Math.floor((dueFen * rate) / 100)
   if (commission <= 0) return
-  await run(tx, 'UPDATE users SET commission = commission + ? WHERE id = ? AND status = 1', [commission, buyer.inviter_id])
-  await run(tx, 'UPDATE box_orders SET inviter_id = ?, commission_fen = ? WHERE id = ?', [buyer.inviter_id, commission, orderId])
+  prepare('UPDATE users SET commission = commission + ? WHERE id = ? AND status = 1').run(commission, buyer.inviter_id)
+  prepare('UPDATE box_orders SET inviter_id = ?, commission_fen = ? WHERE id = ?').run(buyer.inviter_id, commission, orderId)
 }
 
 /** The draw result of one of the caller's box orders, as the reveal shows it. */
-export async function drawResult(db: Db, userId: number, orderId: number) {
-  const [order] = await run<{ id: number; category_id: number | null }>(
-    db,
-    'SELECT o.id, b.category_id FROM box_orders o JOIN boxes b ON b.id = o.box_id WHERE o.id = ? AND o.user_id = ?',
-    [orderId, userId],
-  )
-  if (!order) fail('订单不存在')
-  const rows = await run<{ cabinet_item_id: number; goods_id: number; level: number; level_name: string | null; name: string; icon: string; price_fen: number; recovery_units: number }>(
-    db,
-    `SELECT d.cabinet_item_id, d.goods_id, d.level, l.name AS level_name, g.name, g.icon, g.price_fen, g.recovery_units
+export function drawResult(db: Db, userId: number, orderId: number) {
+  const prepare = preparedOn(db)
+  return withConnection(db, () => {
+    const order = prepare('SELECT o.id, b.category_id FROM box_orders o JOIN boxes b ON b.id = o.box_id WHERE o.id = ? AND o.user_id = ?').get(orderId, userId) as
+      | { id: number; category_id: number | null }
+      | undefined
+    if (!order) fail('订单不存在')
+    const rows = prepare(
+      `SELECT d.cabinet_item_id, d.goods_id, d.level, l.name AS level_name, g.name, g.icon, g.price_fen, g.recovery_units
      FROM draw_records d JOIN goods g ON g.id = d.goods_id LEFT JOIN box_levels l ON l.box_id = d.box_id AND l.level = d.level
      WHERE d.box_order_id = ? ORDER BY d.id`,
-    [order.id],
-  )
-  const list = rows.map((r) => ({
-    order_id: r.cabinet_item_id,
-    goods_id: r.goods_id,
-    cat_id: order.category_id ?? 0,
-    level: r.level,
-    prize_level: r.level_name ?? LEVEL_NAMES[r.level] ?? '',
-    prize_name: r.name,
-    prize_icon: r.icon,
-    price: r.price_fen / 100,
-    recovery_price: fromUnits(r.recovery_units),
-    is_devil: false,
-  }))
-  return { list, recovery_price: fromUnits(rows.reduce((s, r) => s + r.recovery_units, 0)) }
+    ).all(order.id) as { cabinet_item_id: number; goods_id: number; level: number; level_name: string | null; name: string; icon: string; price_fen: number; recovery_units: number }[]
+    const list = rows.map((r) => ({
+      order_id: r.cabinet_item_id,
+      goods_id: r.goods_id,
+      cat_id: order.category_id ?? 0,
+      level: r.level,
+      prize_level: r.level_name ?? LEVEL_NAMES[r.level] ?? '',
+      prize_name: r.name,
+      prize_icon: r.icon,
+      price: r.price_fen / 100,
+      recovery_price: fromUnits(r.recovery_units),
+      is_devil: false,
+    }))
+    return { list, recovery_price: fromUnits(rows.reduce((s, r) => s + r.recovery_units, 0)) }
+  })
 }
 
 export const LEVEL_NAMES: Record<number, string> = { 3: '传说款', 2: '史诗款', 1: '高级款', 0: '普通款' }

@@ -1,8 +1,9 @@
-import { CompiledQuery, type Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
+import { preparedOn, type Prepare } from '../db/connection.js'
 import type { Database, Db } from '../db/types.js'
 
 /** What the jobs of one batch may share: reads of rows none of them writes. */
-export type BatchMemo = Map<string, Promise<unknown>>
+export type BatchMemo = Map<string, unknown>
 type Work<T> = (tx: Transaction<Database>, memo: BatchMemo) => Promise<T>
 interface Job {
   work: Work<unknown>
@@ -10,9 +11,6 @@ interface Job {
   reject: (e: unknown) => void
 }
 
-const SAVEPOINT = CompiledQuery.raw('SAVEPOINT job')
-const RELEASE = CompiledQuery.raw('RELEASE job')
-const UNDO = CompiledQuery.raw('ROLLBACK TO job')
 
 /** Largest number of jobs that share one commit. */
 export const MAX_BATCH = 64
@@ -25,8 +23,11 @@ export const MAX_BATCH = 64
 export class GroupCommit {
   private queue: Job[] = []
   private running = false
+  private readonly prepare: Prepare
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.prepare = preparedOn(db)
+  }
 
   submit<T>(work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -56,16 +57,20 @@ export class GroupCommit {
         // taken once the connection is ours, so everything that queued meanwhile joins
         batch = this.queue.splice(0, MAX_BATCH)
         const memo: BatchMemo = new Map()
+        // the transaction holds the connection, so the savepoints go to it directly
+        const savepoint = this.prepare('SAVEPOINT job')
+        const release = this.prepare('RELEASE job')
+        const undo = this.prepare('ROLLBACK TO job')
         for (const job of batch) {
-          await tx.executeQuery(SAVEPOINT)
+          savepoint.run()
           try {
             const value = await job.work(tx, memo)
-            await tx.executeQuery(RELEASE)
+            release.run()
             answers.push(() => job.resolve(value))
           } catch (err) {
             // if SQLite dropped the whole transaction this throws and the batch fails as one
-            await tx.executeQuery(UNDO)
-            await tx.executeQuery(RELEASE)
+            undo.run()
+            release.run()
             answers.push(() => job.reject(err))
           }
         }
@@ -83,6 +88,14 @@ export function memoized<T>(memo: BatchMemo, key: string, read: () => Promise<T>
   let p = memo.get(key) as Promise<T> | undefined
   if (!p) memo.set(key, (p = read()))
   return p
+}
+
+/** Reads `key` once per batch, for reads that run synchronously on prepared statements. */
+export function memoizedNow<T>(memo: BatchMemo, key: string, read: () => T): T {
+  if (memo.has(key)) return memo.get(key) as T
+  const value = read()
+  memo.set(key, value)
+  return value
 }
 
 const batchers = new WeakMap<Db, GroupCommit>()

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Tx } from '../db/types.js'
-import { now } from '../db/connection.js'
+import { now, type Prepare } from '../db/connection.js'
 import { fail } from '../http/envelope.js'
 
 export type Currency = 'diamond' | 'points'
@@ -47,4 +47,25 @@ export async function moveBalance(tx: Tx, userId: number, currency: Currency, m:
       .execute()
   }
   return after
+}
+
+const MOVE_SQL = {
+  diamond: 'UPDATE users SET balance = balance + ? WHERE id = ? AND status = 1 AND balance + ? >= 0 RETURNING balance AS after',
+  points: 'UPDATE users SET points = points + ? WHERE id = ? AND status = 1 AND points + ? >= 0 RETURNING points AS after',
+} as const
+const LEDGER_SQL = {
+  diamond: 'INSERT INTO diamond_ledger (user_id, amount, after, kind, title, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  points: 'INSERT INTO points_ledger (user_id, amount, after, kind, title, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+} as const
+
+/**
+ * `moveBalance` on prepared statements, for hot paths that already hold the connection inside
+ * their transaction; the same guard, ledger row and refusals.
+ */
+export function moveBalanceNow(prepare: Prepare, userId: number, currency: Currency, m: Movement): number {
+  if (!Number.isInteger(m.amount)) throw new Error(`ledger amount must be whole hundredths: ${m.amount}`)
+  const row = prepare(MOVE_SQL[currency]).get(m.amount, userId, m.amount) as { after: number } | undefined
+  if (row === undefined) fail(SHORT[currency])
+  if (m.amount !== 0) prepare(LEDGER_SQL[currency]).run(userId, m.amount, row.after, m.kind, m.title, m.ref == null ? null : String(m.ref), now())
+  return row.after
 }
