@@ -4,5 +4,6 @@ import { content } from './common'
 /** Backend HTML made safe for v-html (scripts, handlers and javascript: links removed), pictures held to the width. */
 export function richText(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
-  return content(DOMPurify.sanitize(html))
+  // the sanitiser has the last word: text edits after it could reopen an attribute it had closed
+  return DOMPurify.sanitize(content(html))
 }
