@@ -1,7 +1,5 @@
-import { content } from '@/utils/common'
-
 /** Backend HTML made safe to show; the sanitiser loads only when a page first needs it. */
 export async function safeHtml(html: string): Promise<string> {
-  const { default: DOMPurify } = await import('dompurify')
-  return content(DOMPurify.sanitize(html))
+  const { richText } = await import('@/utils/richText')
+  return richText(html)
 }
