@@ -50,6 +50,8 @@ describe('settings', () => {
     await button(wrapper, '退出登录').trigger('click')
     await flush()
     expect(getStorage('token')).toBe('T')
+    // the refusal's toast comes 200 ms later; wait for it so it cannot land in the next test
+    await vi.waitFor(() => expect(lastToast()).toBe('网络繁忙'))
   })
 })
 
