@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomFillSync, randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db/types.js'
 import { now, preparedOn, withConnection, type Prepare } from '../db/connection.js'
@@ -55,7 +55,18 @@ export interface BoxOrderRequest {
   userCouponId: number
 }
 
-const orderNo = () => `B${Date.now().toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`
+// one call for 4 KiB of random bytes instead of one per order; every byte is handed out once
+const pool = Buffer.alloc(4096)
+let poolAt = pool.length
+function randomHex(bytes: number): string {
+  if (poolAt + bytes > pool.length) {
+    randomFillSync(pool)
+    poolAt = 0
+  }
+  poolAt += bytes
+  return pool.toString('hex', poolAt - bytes, poolAt)
+}
+const orderNo = () => `B${Date.now().toString(36).toUpperCase()}${randomHex(6).toUpperCase()}`
 
 const rowsOf = (n: number, cols: number) => Array.from({ length: n }, () => `(${new Array(cols).fill('?').join(', ')})`).join(', ')
 
