@@ -73,7 +73,7 @@ function vantIconsWithoutFont(): Plugin {
  * Lets the opened route's page chunk, its imports and styles load alongside the entry: a small
  * inline script in index.html looks the path up in a table of page → files and adds the links
  * (the entry alone would find the page only after it has run). Styles are preloads, not
- * stylesheets, so the launch picture still paints at once.
+ * stylesheets; all of it starts once the launch picture is on screen.
  */
 function pagePreload(): Plugin {
   const pageOf = /[\\/]app[\\/]src[\\/]((?:pages|pagesSub)[\\/].+)\.vue$/
@@ -100,8 +100,12 @@ function pagePreload(): Plugin {
           walk(chunk.fileName)
           table[m[1]!.replace(/\\/g, '/')] = [...files]
         }
-        const script = `(function(t){var p=location.pathname.replace(/^\\/+/,'')||${JSON.stringify(HOME_PATH)};if(!Object.prototype.hasOwnProperty.call(t,p))return;t[p].forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)})})(${JSON.stringify(table)})`
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
+        // each file once, the pages as lists of its indexes: the table stays small to parse
+        const files = [...new Set(Object.values(table).flat())]
+        const index = Object.fromEntries(Object.entries(table).map(([page, list]) => [page, list.map((f) => files.indexOf(f))]))
+        // the links go in once the launch picture has painted, so they do not hold up the first paint
+        const script = `(function(f,t){var p=location.pathname.replace(/^\\/+/,'')||${JSON.stringify(HOME_PATH)};if(!Object.prototype.hasOwnProperty.call(t,p))return;function go(){t[p].forEach(function(i){var l=document.createElement('link');if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='/assets/'+f[i];document.head.appendChild(l)})}var img=document.querySelector('#launch img');if(!img||img.complete)go();else{img.addEventListener('load',function(){requestAnimationFrame(function(){setTimeout(go)})});img.addEventListener('error',go)}})(${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},${JSON.stringify(index)})`
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'body' }] }
       },
     },
   }

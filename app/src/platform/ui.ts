@@ -1,5 +1,4 @@
 // Screen services on Vant: toasts, the one shared loading indicator, the confirm modal.
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -32,54 +31,38 @@ export interface UiDriver {
   modal(options: Required<ModalOptions>): Promise<boolean>
 }
 
-// SVG marks so the app never depends on Vant's icon font
-const svg = (body: string) =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)
-const ICONS = {
-  success: svg('<circle cx="12" cy="12" r="10"/><path d="M7 12.5l3.2 3.2L17 9"/>'),
-  error: svg('<circle cx="12" cy="12" r="10"/><path d="M8.5 8.5l7 7M15.5 8.5l-7 7"/>'),
+type VantUi = typeof import('./vantUi')
+let vant: VantUi | null = null
+let loadingVant: Promise<VantUi> | null = null
+
+const waiting: ((v: VantUi) => void)[] = []
+
+// Vant's toast and dialog stay out of the first load; calls made while they load run in order
+function loadVant(): Promise<VantUi> {
+  return (loadingVant ??= import('./vantUi').then((m) => {
+    vant = m
+    for (const fn of waiting.splice(0)) fn(m)
+    return m
+  }))
+}
+function withVant(fn: (v: VantUi) => void): void {
+  if (vant) return fn(vant)
+  waiting.push(fn)
+  void loadVant()
 }
 
-let multiple = false
-let loading: { close(): void } | null = null
-let lastToast: { close(): void } | null = null
+/** Loads the screen services well after the start, so a toast still shows when the network is gone. */
+export function preloadUi(): void {
+  const later = () => setTimeout(() => void loadVant(), 10000)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
 
 const vantDriver: UiDriver = {
-  toast(text, { icon, mask, duration }) {
-    if (!multiple) {
-      allowMultipleToast(true)
-      multiple = true
-    }
-    lastToast?.close()
-    lastToast =
-      icon === 'loading'
-        ? showLoadingToast({ message: text, forbidClick: mask, duration })
-        : showToast({ message: text, forbidClick: mask, duration, icon: icon === 'none' ? '' : ICONS[icon] })
-  },
-  showLoading(mask) {
-    if (!multiple) {
-      allowMultipleToast(true)
-      multiple = true
-    }
-    if (!loading) loading = showLoadingToast({ forbidClick: mask, duration: 0, className: 'q-loading' })
-  },
-  hideLoading() {
-    loading?.close()
-    loading = null
-  },
-  modal({ title, content, showCancel, confirmText, cancelText }) {
-    return showDialog({
-      title: title || undefined,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-    }).then(
-      () => true,
-      () => false,
-    )
-  },
+  toast: (text, options) => withVant((v) => v.vantDriver.toast(text, options)),
+  showLoading: (mask) => withVant((v) => v.vantDriver.showLoading(mask)),
+  hideLoading: () => withVant((v) => v.vantDriver.hideLoading()),
+  modal: (options) => loadVant().then((v) => v.vantDriver.modal(options)),
 }
 
 let driver: UiDriver = vantDriver
@@ -87,7 +70,7 @@ let driver: UiDriver = vantDriver
 /** Replaces the screen services (tests); call with nothing to restore Vant. */
 export function setUiDriver(next?: UiDriver): void {
   driver = next ?? vantDriver
-  if (!next) closeToast(true)
+  if (!next) vant?.closeAll()
 }
 
 /** Shows a toast; the text alone when `icon` is 'none' (the default). */
