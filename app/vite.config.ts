@@ -129,6 +129,8 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
     },
   },
+  // every component is <script setup>: the Options API support is dead weight in the first load
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpx()] } },
   server: {
     proxy: {
