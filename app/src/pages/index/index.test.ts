@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, lastTo, mountPage, ok, resetClient, sentTo, ui } from '@/test'
 import { setTopLifeSource } from '@/platform/lifecycle'
 import { setStorage, getStorage } from '@/platform/storage'
@@ -46,6 +46,9 @@ async function mountHome(info = homeInfo()) {
   const m = await mountPage(Home)
   // the shell stops the indicator of the page on top
   setTopLifeSource(() => m.life)
+  await m.flush()
+  // the start popups load their code before they open
+  await vi.dynamicImportSettled()
   await m.flush()
   return m
 }
