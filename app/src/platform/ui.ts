@@ -58,10 +58,32 @@ export function preloadUi(): void {
   else window.addEventListener('load', later, { once: true })
 }
 
+let queuedLoading: ((v: VantUi) => void) | null = null
+function dropQueuedLoading() {
+  if (!queuedLoading) return
+  const i = waiting.indexOf(queuedLoading)
+  if (i >= 0) waiting.splice(i, 1)
+  queuedLoading = null
+}
+
 const vantDriver: UiDriver = {
   toast: (text, options) => withVant((v) => v.vantDriver.toast(text, options)),
-  showLoading: (mask) => withVant((v) => v.vantDriver.showLoading(mask)),
-  hideLoading: () => withVant((v) => v.vantDriver.hideLoading()),
+  showLoading: (mask) => {
+    if (vant) return vant.vantDriver.showLoading(mask)
+    dropQueuedLoading()
+    const show = (v: VantUi) => {
+      queuedLoading = null
+      v.vantDriver.showLoading(mask)
+    }
+    queuedLoading = show
+    withVant(show)
+  },
+  // with Vant not here yet, hiding only drops the indicator still waiting for it: a hide with
+  // nothing shown never loads Vant
+  hideLoading: () => {
+    if (vant) vant.vantDriver.hideLoading()
+    else dropQueuedLoading()
+  },
   modal: (options) => loadVant().then((v) => v.vantDriver.modal(options)),
 }
 
