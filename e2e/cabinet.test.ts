@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, openPhone, startStore, type RunningStore } from './harness.js'
+import { balanceOf, callApi, loginAs, openPhone, payOnCashier, startStore, type RunningStore } from './harness.js'
 
 let store: RunningStore
 let page: Page
@@ -11,13 +11,8 @@ beforeAll(async () => {
 })
 afterAll(() => store?.stop())
 
-const api = (path: string) =>
-  page.evaluate(async (p) => {
-    const token = JSON.parse(localStorage.getItem('token') ?? '""')
-    return (await fetch(`/api/v1${p}`, { headers: { authorization: `Bearer ${token}` } })).json()
-  }, path)
-
-const balance = async () => Number((await api('/user/index')).data.balance)
+const api = (path: string) => callApi(page, path)
+const balance = () => balanceOf(page)
 
 describe('the prize cabinet', () => {
   it('takes one item to a new address, pays its freight on the sandbox page and finds the order under 待发货', async () => {
@@ -49,14 +44,7 @@ describe('the prize cabinet', () => {
     await page.waitForURL((u) => u.pathname === '/pagesSub/user/pay')
     await page.getByText('¥30').waitFor()
     await page.getByText('支付宝').tap()
-    const [cashier] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: '确认支付' }).tap()])
-    await cashier.waitForLoadState()
-    await cashier.getByRole('button', { name: '确认支付' }).click()
-    await cashier.getByText('支付成功').waitFor()
-    await cashier.close()
-
-    await page.getByText('是否完成支付').waitFor()
-    await page.locator('.van-dialog__confirm').last().tap()
+    await payOnCashier(page, () => page.getByRole('button', { name: '确认支付' }).tap())
     await page.getByText('提货成功,请关注发货状态').waitFor()
     await page.getByRole('button', { name: '确认' }).last().tap()
 

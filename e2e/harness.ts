@@ -166,3 +166,25 @@ export async function loginAs(page: Page, mobile: string): Promise<void> {
   await page.waitForURL((u) => u.pathname === '/pages/index/index')
   await page.waitForFunction(() => !!localStorage.getItem('token') && localStorage.getItem('token') !== '""')
 }
+
+/** Calls the store's API from inside the page with the logged-in user's token; answers the envelope. */
+export function callApi(page: Page, path: string): Promise<any> {
+  return page.evaluate(async (p) => {
+    const token = JSON.parse(localStorage.getItem('token') ?? '""')
+    return (await fetch(`/api/v1${p}`, { headers: { authorization: `Bearer ${token}` } })).json()
+  }, path)
+}
+
+/** The logged-in user's diamond balance as the server has it. */
+export const balanceOf = async (page: Page): Promise<number> => Number((await callApi(page, '/user/index')).data.balance)
+
+/** Pays on the sandbox cashier that `tap` opens in a new window, then answers "是否完成支付". */
+export async function payOnCashier(page: Page, tap: () => Promise<unknown>): Promise<void> {
+  const [cashier] = await Promise.all([page.context().waitForEvent('page'), tap()])
+  await cashier.waitForLoadState()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await cashier.getByText('支付成功').waitFor()
+  await cashier.close()
+  await page.getByText('是否完成支付').waitFor()
+  await page.locator('.van-dialog__confirm').last().tap()
+}

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, openPhone, startStore, type RunningStore } from './harness.js'
+import { balanceOf, callApi, loginAs, openPhone, payOnCashier as payOn, startStore, type RunningStore } from './harness.js'
 
 let store: RunningStore
 let page: Page
@@ -21,23 +21,9 @@ beforeAll(async () => {
 })
 afterAll(() => store?.stop())
 
-const api = (path: string) =>
-  page.evaluate(async (p) => {
-    const token = JSON.parse(localStorage.getItem('token') ?? '""')
-    return (await fetch(`/api/v1${p}`, { headers: { authorization: `Bearer ${token}` } })).json()
-  }, path)
-const balance = async () => Number((await api('/user/index')).data.balance)
-
-/** Pays on the store's sandbox cashier that the tap opens, then answers "是否完成支付". */
-async function payOnCashier(tap: () => Promise<void>) {
-  const [cashier] = await Promise.all([page.context().waitForEvent('page'), tap()])
-  await cashier.waitForLoadState()
-  await cashier.getByRole('button', { name: '确认支付' }).click()
-  await cashier.getByText('支付成功').waitFor()
-  await cashier.close()
-  await page.getByText('是否完成支付').waitFor()
-  await page.locator('.van-dialog__confirm').last().tap()
-}
+const api = (path: string) => callApi(page, path)
+const balance = () => balanceOf(page)
+const payOnCashier = (tap: () => Promise<void>) => payOn(page, tap)
 
 async function openBoxPage() {
   const list = await api('/default/index?page=1&is_xwechat=0')
