@@ -12,7 +12,10 @@ import { pagesBench } from './pages.js'
 import { benchStore } from './store.js'
 import type { Bench, BenchContext, Figure } from './types.js'
 
-const BENCHES: Bench[] = [bundleBench, serverBench, drawsBench, cabinetBench, accountBench, revealBench, pagesBench]
+const ALL: Bench[] = [bundleBench, serverBench, drawsBench, cabinetBench, accountBench, revealBench, pagesBench]
+// BENCH_ONLY=draws,pages runs just those
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
+const BENCHES = only ? ALL.filter((b) => only.includes(b.name)) : ALL
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(root, 'dist', 'app')

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { CompiledQuery } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
-import { now } from '../db/connection.js'
+import { now, preparedOn, withConnection } from '../db/connection.js'
 import { fail } from './envelope.js'
 
 export const SESSION_DAYS = 30
@@ -43,8 +42,11 @@ const TOKEN_LOOKUP = `SELECT users.id FROM sessions INNER JOIN users ON users.id
 /** The user behind a bearer token, or null when the token is missing, unknown or expired. */
 export async function userForToken(db: Db, token: string | null): Promise<AuthedUser | null> {
   if (!token) return null
-  const { rows } = await db.executeQuery<{ id: number }>(CompiledQuery.raw(TOKEN_LOOKUP, [hashToken(token), now()]))
-  return rows[0] ? { id: rows[0].id } : null
+  const hash = hashToken(token)
+  // every logged-in request asks this, so it skips the query builder
+  const lookup = preparedOn(db)(TOKEN_LOOKUP)
+  const row = (await withConnection(db, () => lookup.get(hash, now()))) as { id: number } | undefined
+  return row ? { id: row.id } : null
 }
 
 /**
