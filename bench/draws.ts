@@ -1,9 +1,14 @@
+import { availableParallelism } from 'node:os'
+import { startThread } from '../server/src/thread.js'
+import { startReference } from './drawsReference.js'
 import { loginUser, topUp } from './drawUser.js'
-import { apiClient, measure, type Api } from './load.js'
+import { apiClient, type Api } from './load.js'
 import type { Bench, Figure } from './types.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const MAX_DRAWS = 60_000
+// the load comes from several threads so the client does not cap what the store can do
+const THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? Math.max(1, Math.min(4, availableParallelism() - 2)))
 
 /** Draws per second (box order + its result) at 1 and 50 clients, with p50/p99 of one draw. */
 export const drawsBench: Bench = {
@@ -12,34 +17,79 @@ export const drawsBench: Bench = {
     const { url } = await store()
     const token = await loginUser(url, '13900000088')
     const { api, close } = apiClient(url, token)
-
     const boxId = await findBox(api)
     const probe = await api('GET', '/coupon/boxCouponList', { box_id: boxId, num: 1, type: 1 })
     if (probe.code !== 0) throw new Error(`box ${boxId}: ${probe.msg}`)
     const detail = await api('GET', '/box/index', { box_id: boxId, is_xwechat: 0 })
+    close()
     const price = Number(detail.data?.box?.price) || 200
     await topUp(url, token, MAX_DRAWS * price * 10)
 
-    const draw = async () => {
-      const order = await api('POST', '/box/submit', { box_id: boxId, num: 1, user_coupon_id: 0, is_xwechat: 0 })
-      if (order.code !== 0) throw new Error(`box/submit: ${order.msg}`)
-      const result = await api('GET', '/box/payOrderSu', { order_id: order.data.order_id })
-      if (result.code !== 0 || result.data.list.length !== 1) throw new Error(`box/payOrderSu: ${result.msg}`)
-    }
-
     const figures: Figure[] = []
+    // a short warm-up, so the figures are of the steady state
+    await drawLoad({ url, token, boxId, clients: 10, seconds: 1, limit: 2000 })
     for (const clients of [1, 50]) {
       const seconds = clients === 1 ? Math.max(2, SECONDS / 3) : SECONDS
-      const { rate, p50, p99 } = await measure(draw, clients, seconds, MAX_DRAWS)
+      const { rate, p50, p99 } = await drawLoad({ url, token, boxId, clients, seconds, limit: MAX_DRAWS })
+      const who = `${clients} client${clients > 1 ? 's' : ''}`
       figures.push(
-        { label: `draws (box/submit + payOrderSu), ${clients} client${clients > 1 ? 's' : ''}, draws/s`, value: rate, unit: 'draws/s', digits: 0 },
-        { label: `draws, ${clients} client${clients > 1 ? 's' : ''}, latency p50`, value: p50, unit: 'ms', digits: 2 },
-        { label: `draws, ${clients} client${clients > 1 ? 's' : ''}, latency p99`, value: p99, unit: 'ms', digits: 2 },
+        { label: `draws (box/submit + payOrderSu), ${who}, draws/s`, value: rate, unit: 'draws/s', digits: 0 },
+        { label: `draws, ${who}, latency p50`, value: p50, unit: 'ms', digits: 2 },
+        { label: `draws, ${who}, latency p99`, value: p99, unit: 'ms', digits: 2 },
       )
     }
-    close()
+    // the yardstick, right after, under the same conditions
+    const reference = await startReference()
+    try {
+      await drawLoad({ url: reference.url, token, boxId, clients: 10, seconds: 1, limit: 2000 })
+      const { rate, p99 } = await drawLoad({ url: reference.url, token, boxId, clients: 50, seconds: SECONDS, limit: MAX_DRAWS })
+      figures.push(
+        { label: 'reference: bare Fastify + SQLite transaction per draw, 50 clients, draws/s', value: rate, unit: 'draws/s', digits: 0 },
+        { label: 'reference, 50 clients, latency p99', value: p99, unit: 'ms', digits: 2 },
+        { label: 'draws at 50 clients against the reference', value: figures[3].value / rate, unit: '×', digits: 2 },
+      )
+    } finally {
+      await reference.close()
+    }
     return figures
   },
+}
+
+interface Load {
+  url: string
+  token: string
+  boxId: number
+  clients: number
+  seconds: number
+  limit: number
+}
+
+/** Runs `clients` draw loops spread over the client threads; draws per second and p50/p99 in ms. */
+async function drawLoad(load: Load): Promise<{ rate: number; p50: number; p99: number }> {
+  const threads = Math.min(THREADS, load.clients)
+  const workers = Array.from({ length: threads }, (_, i) => {
+    const clients = Math.floor(load.clients / threads) + (i < load.clients % threads ? 1 : 0)
+    return startThread(new URL('./drawClient.ts', import.meta.url), { workerData: { ...load, clients, limit: Math.ceil(load.limit / threads) } })
+  })
+  await Promise.all(workers.map((w) => new Promise((r) => w.once('message', r))))
+  const startAt = Date.now() + 50
+  const results = workers.map(
+    (w) =>
+      new Promise<{ latencies: Float64Array; ended: number }>((resolve, reject) => {
+        w.once('message', (m) => (m.error ? reject(new Error(m.error)) : resolve(m)))
+        w.once('error', reject)
+      }),
+  )
+  for (const w of workers) w.postMessage(startAt)
+  try {
+    const done = await Promise.all(results)
+    const elapsed = (Math.max(...done.map((d) => d.ended)) - startAt) / 1000
+    const latencies = done.flatMap((d) => Array.from(d.latencies)).sort((a, b) => a - b)
+    const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
+    return { rate: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) }
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()))
+  }
 }
 
 async function findBox(api: Api): Promise<number> {

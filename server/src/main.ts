@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { openDb } from './db/connection.js'
+import { startDrawThread, stopDrawThread } from './domain/drawThread.js'
 import { migrate } from './db/migrations.js'
 import { seedIfEmpty } from './seed/index.js'
 
@@ -22,6 +23,8 @@ const app = await buildApp({
   publicBase: process.env.QUVELA_PUBLIC_BASE,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 })
+// box orders are placed on a thread of their own, beside the HTTP work
+await startDrawThread(db, dbFile, (err) => app.log.error({ err }, 'draw thread stopped; orders are placed on the main connection'))
 
 // a Ctrl-C reaches both the start script and this process; stop once, after the open requests
 let stopping = false
@@ -31,6 +34,7 @@ const stop = async () => {
   // a request that never ends must not keep the store from stopping; SQLite's log keeps what was committed
   setTimeout(() => process.exit(1), 10_000).unref()
   await app.close()
+  await stopDrawThread(db)
   await db.destroy()
   if (sqlite.open) sqlite.close()
   process.exit(0)

@@ -5,6 +5,7 @@ import { now, preparedOn, withConnection, type Prepare } from '../db/connection.
 import { fail } from '../http/envelope.js'
 import { couponDiscountFen, couponRefusal, ownedCoupons } from './drawCoupons.js'
 import { fenToDiamondUnits, fromUnits } from './money.js'
+import { drawThreadOf } from './drawThread.js'
 import { groupCommit, memoizedNow, type BatchMemo } from './groupCommit.js'
 import { PAY_SETTING_DEFAULTS } from './paySettings.js'
 import { moveBalance, moveBalanceNow } from './wallet.js'
@@ -76,10 +77,18 @@ const rowsOf = (n: number, cols: number) => Array.from({ length: n }, () => `(${
  * the winner feed, the buyer's growth and the inviter's commission booked — all or nothing.
  * Orders arriving together share one commit (each in its own savepoint), so the disk is synced
  * once per batch instead of once per order; every order is answered only after its commit.
- * The statements run prepared on the connection the batch's transaction holds.
+ * The statements run prepared on the connection the batch's transaction holds. When the store runs
+ * a draw thread, the orders are placed there.
  */
 export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<{ order_id: number }> {
   if (!Number.isInteger(req.num) || req.num < 1 || req.num > MAX_DRAWS) fail('抽取次数无效')
+  const thread = rand === cryptoRandom ? drawThreadOf(db) : undefined
+  if (thread) return thread.submit(userId, { boxId: req.boxId, num: req.num, userCouponId: req.userCouponId })
+  return placeBoxOrder(db, userId, req, rand)
+}
+
+/** `submitBoxOrder` on this thread's connection. */
+export function placeBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<{ order_id: number }> {
   const prepare = preparedOn(db)
   return groupCommit(db).submit((tx, memo) => placeOrder(tx, prepare, memo, userId, req, rand))
 }
@@ -116,17 +125,20 @@ async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: Bat
   const dueFen = totalFen - couponFen
   const units = fenToDiamondUnits(dueFen)
   const t = now()
-  const order = prepare(
-    'INSERT INTO box_orders (order_no, user_id, box_id, num, total_fen, coupon_fen, user_coupon_id, diamond_units, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-  ).get(orderNo(), userId, box.id, req.num, totalFen, couponFen, req.userCouponId || null, units, t) as { id: number }
+  const placed = prepare(
+    'INSERT INTO box_orders (order_no, user_id, box_id, num, total_fen, coupon_fen, user_coupon_id, diamond_units, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(orderNo(), userId, box.id, req.num, totalFen, couponFen, req.userCouponId || null, units, t)
+  const order = { id: Number(placed.lastInsertRowid) }
   moveBalanceNow(prepare, userId, 'diamond', { amount: -units, kind: 'draw', title: `开盒：${box.name}`, ref: order.id })
 
   const won = Array.from({ length: req.num }, () => drawPrize(levels, prizes, rand))
-  const items = prepare(
-    `INSERT INTO cabinet_items (user_id, goods_id, box_id, level, source, title, box_order_id, status, created_at, updated_at) VALUES ${rowsOf(won.length, 10)} RETURNING id`,
-  ).all(won.flatMap((p) => [userId, p.goods_id, box.id, p.level, 'box', box.name, order.id, 0, t, t])) as { id: number }[]
+  const stored = prepare(
+    `INSERT INTO cabinet_items (user_id, goods_id, box_id, level, source, title, box_order_id, status, created_at, updated_at) VALUES ${rowsOf(won.length, 10)}`,
+  ).run(won.flatMap((p) => [userId, p.goods_id, box.id, p.level, 'box', box.name, order.id, 0, t, t]))
+  // the rows of one INSERT get consecutive ids, the last of them lastInsertRowid (cheaper than RETURNING)
+  const firstItem = Number(stored.lastInsertRowid) - won.length + 1
   prepare(`INSERT INTO draw_records (box_order_id, user_id, box_id, prize_id, goods_id, level, cabinet_item_id, created_at) VALUES ${rowsOf(won.length, 8)}`).run(
-    won.flatMap((p, i) => [order.id, userId, box.id, p.id, p.goods_id, p.level, items[i].id, t]),
+    won.flatMap((p, i) => [order.id, userId, box.id, p.id, p.goods_id, p.level, firstItem + i, t]),
   )
   const counted = prepare('UPDATE boxes SET draw_count = draw_count + ? WHERE id = ? RETURNING draw_count').get(req.num, box.id) as { draw_count: number }
   const perLevel = new Map<number, number>()

@@ -1,0 +1,46 @@
+// One thread of the draw load: `clients` loops of box order + result, from workerData.
+import { parentPort, workerData } from 'node:worker_threads'
+import { apiClient } from './load.js'
+
+interface Job {
+  url: string
+  token: string
+  boxId: number
+  clients: number
+  seconds: number
+  limit: number
+}
+
+const job = workerData as Job
+const { api, close } = apiClient(job.url, job.token)
+
+async function draw() {
+  const order = await api('POST', '/box/submit', { box_id: job.boxId, num: 1, user_coupon_id: 0, is_xwechat: 0 })
+  if (order.code !== 0) throw new Error(`box/submit: ${order.msg}`)
+  const result = await api('GET', '/box/payOrderSu', { order_id: order.data.order_id })
+  if (result.code !== 0 || result.data.list.length !== 1) throw new Error(`box/payOrderSu: ${result.msg}`)
+}
+
+// the threads start together on the parent's word, so their windows overlap
+parentPort!.once('message', async (startAt: number) => {
+  const latencies: number[] = []
+  let done = 0
+  const end = startAt + job.seconds * 1000
+  while (Date.now() < startAt) await new Promise((r) => setTimeout(r, 1))
+  const loop = async () => {
+    while (Date.now() < end && done < job.limit) {
+      const t = performance.now()
+      await draw()
+      latencies.push(performance.now() - t)
+      done++
+    }
+  }
+  try {
+    await Promise.all(Array.from({ length: job.clients }, loop))
+    parentPort!.postMessage({ latencies: Float64Array.from(latencies), ended: Date.now() })
+  } catch (err) {
+    parentPort!.postMessage({ error: (err as Error).message })
+  }
+  close()
+})
+parentPort!.postMessage('ready')

@@ -1,0 +1,23 @@
+// The draw thread: places the box orders it is sent on its own connection (see drawThread.ts).
+import { parentPort, workerData } from 'node:worker_threads'
+import { openDb, type WriteGate } from '../db/connection.js'
+import { Fail } from '../http/envelope.js'
+import { placeBoxOrder } from './draw.js'
+import type { DrawAnswer, DrawJob } from './drawThread.js'
+
+const { file, gate } = workerData as { file: string; gate: WriteGate }
+const { db } = openDb(file, { yieldTo: gate })
+const port = parentPort!
+
+port.on('message', (job: DrawJob) => {
+  placeBoxOrder(db, job.userId, job.req).then(
+    (value) => port.postMessage({ id: job.id, value } satisfies DrawAnswer),
+    (err: unknown) =>
+      port.postMessage(
+        err instanceof Fail
+          ? ({ id: job.id, fail: { message: err.message, code: err.code, data: err.data } } satisfies DrawAnswer)
+          : ({ id: job.id, error: (err as Error)?.message ?? String(err) } satisfies DrawAnswer),
+      ),
+  )
+})
+port.postMessage('ready')
