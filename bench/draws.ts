@@ -65,7 +65,7 @@ interface Load {
 }
 
 /** Runs `clients` draw loops spread over the client threads; draws per second and p50/p99 in ms. */
-async function drawLoad(load: Load): Promise<{ rate: number; p50: number; p99: number }> {
+export async function drawLoad(load: Load): Promise<{ rate: number; p50: number; p99: number }> {
   const threads = Math.min(THREADS, load.clients)
   const workers = Array.from({ length: threads }, (_, i) => {
     const clients = Math.floor(load.clients / threads) + (i < load.clients % threads ? 1 : 0)
