@@ -1,10 +1,12 @@
-// The real server stack on QUVELA_DB with one extra write route, for the crash-safety test.
+// The real server stack on QUVELA_DB (box orders on the draw thread, as in main.ts) with one extra
+// write route, for the crash-safety test.
 import { Type } from '@sinclair/typebox'
 import type { AddressInfo } from 'node:net'
 import { dirname } from 'node:path'
 import { buildApp } from '../app.js'
 import { openDb } from '../db/connection.js'
 import { migrate } from '../db/migrations.js'
+import { startDrawThread } from '../domain/drawThread.js'
 import { moveBalance } from '../domain/wallet.js'
 import { route } from '../http/route.js'
 
@@ -24,5 +26,6 @@ const credit = route({
 })
 
 const app = await buildApp({ db, sandbox: true, dataDir: dirname(file), routes: [credit] })
+await startDrawThread(db, file)
 await app.listen({ port: 0, host: '127.0.0.1' })
 console.log(`listening ${(app.server.address() as AddressInfo).port}`)
