@@ -24,7 +24,11 @@ const app = await buildApp({
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 })
 // box orders are placed on a thread of their own, beside the HTTP work
-await startDrawThread(db, dbFile, (err) => app.log.error({ err }, 'draw thread stopped; orders are placed on the main connection'))
+try {
+  await startDrawThread(db, dbFile, (err) => app.log.error({ err }, 'draw thread stopped; orders are placed on the main connection'))
+} catch (err) {
+  app.log.error({ err }, 'draw thread did not start; orders are placed on the main connection')
+}
 
 // a Ctrl-C reaches both the start script and this process; stop once, after the open requests
 let stopping = false
