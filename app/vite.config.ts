@@ -70,47 +70,61 @@ function vantIconsWithoutFont(): Plugin {
 }
 
 /**
- * Lets the opened route's page chunk, its imports and styles load alongside the entry: a small
- * inline script in index.html looks the path up in a table of page → files and adds the links
- * (the entry alone would find the page only after it has run). Styles are preloads, not
- * stylesheets; all of it starts once the launch picture is on screen.
+ * Lets the opened route's files load with the document: the build writes page-links.json, for
+ * each page route the entry, the page chunk, its imports and styles as a Link header value, and
+ * the server sends it with index.html at that route (the entry alone would find the page only
+ * after it has run; links added by a script would wait for the parser and cost the main thread).
+ * Styles are preloads, not stylesheets. A page whose largest picture is fixed in its styles
+ * (PAGE_PICTURES) has that picture asked for at once too, instead of after its layout.
  */
-function pagePreload(): Plugin {
+function pageLinks(): Plugin {
   const pageOf = /[\\/]app[\\/]src[\\/]((?:pages|pagesSub)[\\/].+)\.vue$/
+  const link = (file: string) =>
+    file.endsWith('.css') ? `</${file}>; rel=preload; as=style; crossorigin` : `</${file}>; rel=modulepreload; crossorigin`
   return {
-    name: 'quvela-page-preload',
+    name: 'quvela-page-links',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const table: Record<string, string[]> = {}
-        for (const chunk of Object.values(bundle)) {
-          const m = chunk.type === 'chunk' && chunk.facadeModuleId?.match(pageOf)
-          if (!m || chunk.type !== 'chunk') continue
-          const files = new Set<string>()
-          const walk = (name: string) => {
-            const c = bundle[name]
-            if (!c || c.type !== 'chunk' || c.isEntry || files.has(name)) return
-            files.add(name)
-            for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
-            for (const dep of c.imports) walk(dep)
-          }
-          walk(chunk.fileName)
-          table[m[1]!.replace(/\\/g, '/')] = [...files]
+    generateBundle(_, bundle) {
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+      const table: Record<string, string> = {}
+      for (const chunk of Object.values(bundle)) {
+        const m = chunk.type === 'chunk' && chunk.facadeModuleId?.match(pageOf)
+        if (!m || chunk.type !== 'chunk') continue
+        const files = new Set<string>(entry ? [entry.fileName] : [])
+        const walk = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || c.isEntry || files.has(name)) return
+          files.add(name)
+          for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
+          for (const dep of c.imports) walk(dep)
         }
-        // each file once, the pages as lists of its indexes: the table stays small to parse
-        const files = [...new Set(Object.values(table).flat())]
-        const index = Object.fromEntries(Object.entries(table).map(([page, list]) => [page, list.map((f) => files.indexOf(f))]))
-        // the links go in once the launch picture has painted, so they do not hold up the first paint
-        const script = `(function(f,t){var p=location.pathname.replace(/^\\/+/,'')||${JSON.stringify(HOME_PATH)};if(!Object.prototype.hasOwnProperty.call(t,p))return;function go(){t[p].forEach(function(i){var l=document.createElement('link');if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='/assets/'+f[i];document.head.appendChild(l)})}var img=document.querySelector('#launch img');if(!img||img.complete)go();else{img.addEventListener('load',function(){requestAnimationFrame(function(){setTimeout(go)})});img.addEventListener('error',go)}})(${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},${JSON.stringify(index)})`
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'body' }] }
-      },
+        walk(chunk.fileName)
+        const page = m[1]!.replace(/\\/g, '/')
+        const picture = PAGE_PICTURES[page]
+        table[page] = [...(picture ? [`<${picture}>; rel=preload; as=image; fetchpriority=high`] : []), ...[...files].map(link)].join(', ')
+      }
+      this.emitFile({ type: 'asset', fileName: 'page-links.json', source: JSON.stringify(table) })
     },
   }
 }
-const HOME_PATH = 'pages/index/index'
+/** Pages whose first screen is mostly one picture named in their styles (the box page's stage). */
+const PAGE_PICTURES: Record<string, string> = { 'pages/index/blindboxDetails': '/media/box/ui/stage.svg' }
+
+/**
+ * The entry's stylesheet does not hold up the first paint: index.html paints the launch picture
+ * from its own inline style, and main.ts mounts the app once the sheet applies (stylesReady).
+ */
+function deferEntryStyles(): Plugin {
+  return {
+    name: 'quvela-defer-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="stylesheet"$1 media="print" data-start onload="this.media='all'">`),
+    },
+  }
+}
 
 export default defineConfig({
   root,
@@ -120,7 +134,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false }, compilerOptions: { nodeTransforms: [rpxInTemplates as never] } } }),
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     vantIconsWithoutFont(),
-    pagePreload(),
+    pageLinks(),
+    deferEntryStyles(),
     precompress(),
   ],
   resolve: {

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterAll, expect, it, vi } from 'vitest'
-import { hideLoading, setUiDriver, showLoading, toast } from './ui'
+import { LOADING_DELAY, hideLoading, setUiDriver, showLoading, toast } from './ui'
 
 const calls: string[] = []
 vi.mock('./vantUi', () => {
@@ -24,6 +24,16 @@ it('Vant loads for what is drawn, not for an indicator hidden before it arrives'
   await flushPromises()
   expect(calls).toEqual([])
 
+  // a quick answer: the indicator neither shows nor loads Vant
+  vi.useFakeTimers()
+  showLoading({ mask: true })
+  vi.advanceTimersByTime(LOADING_DELAY - 1)
+  hideLoading()
+  vi.runAllTimers()
+  vi.useRealTimers()
+  await flushPromises()
+  expect(calls).toEqual([])
+
   showLoading({ mask: true })
   toast('网络错误')
   hideLoading()
@@ -31,7 +41,14 @@ it('Vant loads for what is drawn, not for an indicator hidden before it arrives'
   await flushPromises()
   expect(calls).toEqual(['loaded', 'toast 网络错误'])
 
+  // a slow one shows once the delay has passed, and hides
+  vi.useFakeTimers()
+  showLoading()
+  vi.advanceTimersByTime(LOADING_DELAY)
+  hideLoading()
   showLoading()
   hideLoading()
-  expect(calls.slice(2)).toEqual(['show', 'hide'])
+  vi.runAllTimers()
+  vi.useRealTimers()
+  expect(calls.slice(2)).toEqual(['show', 'hide', 'hide'])
 })

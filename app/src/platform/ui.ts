@@ -58,8 +58,14 @@ export function preloadUi(): void {
   else window.addEventListener('load', later, { once: true })
 }
 
+/** An indicator hidden sooner than this never shows (nor loads Vant): quick answers do not flash it. */
+export const LOADING_DELAY = 300
+
+let loadingTimer: ReturnType<typeof setTimeout> | undefined
 let queuedLoading: ((v: VantUi) => void) | null = null
 function dropQueuedLoading() {
+  clearTimeout(loadingTimer)
+  loadingTimer = undefined
   if (!queuedLoading) return
   const i = waiting.indexOf(queuedLoading)
   if (i >= 0) waiting.splice(i, 1)
@@ -69,20 +75,22 @@ function dropQueuedLoading() {
 const vantDriver: UiDriver = {
   toast: (text, options) => withVant((v) => v.vantDriver.toast(text, options)),
   showLoading: (mask) => {
-    if (vant) return vant.vantDriver.showLoading(mask)
     dropQueuedLoading()
-    const show = (v: VantUi) => {
-      queuedLoading = null
-      v.vantDriver.showLoading(mask)
-    }
-    queuedLoading = show
-    withVant(show)
+    loadingTimer = setTimeout(() => {
+      loadingTimer = undefined
+      if (vant) return vant.vantDriver.showLoading(mask)
+      const show = (v: VantUi) => {
+        queuedLoading = null
+        v.vantDriver.showLoading(mask)
+      }
+      queuedLoading = show
+      withVant(show)
+    }, LOADING_DELAY)
   },
-  // with Vant not here yet, hiding only drops the indicator still waiting for it: a hide with
-  // nothing shown never loads Vant
+  // hiding drops an indicator still waiting to show or for Vant: a hide with nothing shown never loads Vant
   hideLoading: () => {
-    if (vant) vant.vantDriver.hideLoading()
-    else dropQueuedLoading()
+    dropQueuedLoading()
+    vant?.vantDriver.hideLoading()
   },
   modal: (options) => loadVant().then((v) => v.vantDriver.modal(options)),
 }

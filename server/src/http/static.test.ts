@@ -8,6 +8,8 @@ import { testStore, type TestStore } from '../test/harness.js'
 
 const INDEX = '<!doctype html><html><head><script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body><div id="app"></div></body></html>'
 const JS = 'console.log("quvela");'.repeat(200)
+const HOME_LINK = '</assets/index-Ab12Cd34.js>; rel=modulepreload; crossorigin, </assets/home-1.js>; rel=modulepreload; crossorigin'
+const BOX_LINK = '</media/box/ui/stage.svg>; rel=preload; as=image; fetchpriority=high, </assets/index-Ab12Cd34.js>; rel=modulepreload; crossorigin'
 
 let s: TestStore
 let client: string
@@ -20,6 +22,7 @@ beforeAll(async () => {
   writeFileSync(join(client, 'assets/index-Ab12Cd34.js.br'), brotliCompressSync(JS))
   writeFileSync(join(client, 'assets/index-Ab12Cd34.js.gz'), gzipSync(JS))
   writeFileSync(join(client, 'manifest.webmanifest'), '{}')
+  writeFileSync(join(client, 'page-links.json'), JSON.stringify({ 'pages/index/index': HOME_LINK, 'pages/index/blindboxDetails': BOX_LINK, 'pages/me/index': 7 }))
   s = await testStore({ clientDir: client })
 })
 afterAll(async () => {
@@ -44,6 +47,18 @@ describe('the built client', () => {
       expect(res.body).toBe(INDEX)
     },
   )
+
+  it.each([
+    ['/', HOME_LINK],
+    ['/pages/index/index', HOME_LINK],
+    ['/pages/index/blindboxDetails?id=3&share=true', BOX_LINK],
+    ['/pages/login/index', undefined],
+    ['/pages/me/index', undefined],
+  ])('names the files of the page at %s in its Link header, as the build wrote them', async (url, link) => {
+    const res = await s.app.inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers.link).toBe(link)
+  })
 
   it('sends the page compressed when accepted, still never cached stale', async () => {
     const res = await s.app.inject({ url: '/pages/index/blindboxDetails?id=3&share=true', headers: { 'accept-encoding': 'gzip, deflate, br' } })

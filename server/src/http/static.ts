@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { PAGE_ROUTES } from '../../../contract/routes.js'
 import type { ServerPlugin } from '../app.js'
@@ -8,12 +8,16 @@ import type { ServerPlugin } from '../app.js'
 export const MEDIA_DIR = fileURLToPath(new URL('../../media/', import.meta.url))
 
 const NO_CACHE = 'no-cache'
+/** the page "/" opens */
+const HOME_ROUTE = 'pages/index/index'
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /**
  * The built client: index.html at "/" and at every page route (so shared links open their page),
  * hashed files under /assets/ cached for a year, everything else revalidated. Files compressed at
- * build time (.br/.gz next to the original) are sent when the browser accepts them.
+ * build time (.br/.gz next to the original) are sent when the browser accepts them. A page's
+ * index.html carries the Link header the build wrote for it (page-links.json): the browser
+ * fetches the entry, that page's code, styles and main picture along with the document.
  */
 export const staticPlugin: ServerPlugin = async (app, ctx) => {
   if (existsSync(MEDIA_DIR)) {
@@ -44,9 +48,24 @@ export const staticPlugin: ServerPlugin = async (app, ctx) => {
         res.header('Cache-Control', /[\\/]assets[\\/]/.test(path.slice(clientDir.length)) ? IMMUTABLE : NO_CACHE)
       },
     })
-    const page = async (_req: unknown, reply: import('fastify').FastifyReply) =>
-      reply.header('Cache-Control', NO_CACHE).sendFile('index.html')
-    scope.get('/', page)
-    for (const { route } of PAGE_ROUTES) scope.get(`/${route}`, page)
+    const links = pageLinks(`${clientDir}/page-links.json`)
+    const page = (route: string) => async (_req: unknown, reply: import('fastify').FastifyReply) => {
+      const link = links[route]
+      if (link) reply.header('Link', link)
+      return reply.header('Cache-Control', NO_CACHE).sendFile('index.html')
+    }
+    scope.get('/', page(HOME_ROUTE))
+    for (const { route } of PAGE_ROUTES) scope.get(`/${route}`, page(route))
   })
+}
+
+/** Route → Link header value, as the build wrote them; none when the file is missing or unreadable. */
+function pageLinks(file: string): Record<string, string> {
+  try {
+    const table: unknown = JSON.parse(readFileSync(file, 'utf8'))
+    if (!table || typeof table !== 'object') return {}
+    return Object.fromEntries(Object.entries(table).filter((e): e is [string, string] => typeof e[1] === 'string'))
+  } catch {
+    return {}
+  }
 }
