@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -37,11 +37,16 @@ const rpxInTemplates = (node: { type: number; props?: TemplateProp[] }) => {
 /** Writes .br and .gz beside every text asset of the build, for the server to send as they are. */
 function precompress(): Plugin {
   const text = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
+  let dir = outDir
   return {
     name: 'quvela-precompress',
     apply: 'build',
+    // the folder actually written (--outDir included)
+    configResolved(config) {
+      dir = resolve(config.root, config.build.outDir)
+    },
     async closeBundle() {
-      const files = (await readdir(outDir, { recursive: true })).map((f) => join(outDir, f))
+      const files = (await readdir(dir, { recursive: true })).map((f) => join(dir, f))
       for (const file of files) {
         if (!text.test(file)) continue
         const buf = await readFile(file)
@@ -90,7 +95,8 @@ function pageLinks(): Plugin {
       for (const chunk of Object.values(bundle)) {
         const m = chunk.type === 'chunk' && chunk.facadeModuleId?.match(pageOf)
         if (!m || chunk.type !== 'chunk') continue
-        const files = new Set<string>(entry ? [entry.fileName] : [])
+        // the entry's sheet too: deferred (see deferEntryStyles), it would otherwise come last
+        const files = new Set<string>(entry?.type === 'chunk' ? [entry.fileName, ...(entry.viteMetadata?.importedCss ?? [])] : [])
         const walk = (name: string) => {
           const c = bundle[name]
           if (!c || c.type !== 'chunk' || c.isEntry || files.has(name)) return
@@ -98,8 +104,8 @@ function pageLinks(): Plugin {
           for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
           for (const dep of c.imports) walk(dep)
         }
-        walk(chunk.fileName)
         const page = m[1]!.replace(/\\/g, '/')
+        walk(chunk.fileName)
         const picture = PAGE_PICTURES[page]
         table[page] = [...(picture ? [`<${picture}>; rel=preload; as=image; fetchpriority=high`] : []), ...[...files].map(link)].join(', ')
       }

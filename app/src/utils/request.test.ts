@@ -4,6 +4,9 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { answer, lastTo, ok, refuse, resetClient, sent, ui } from '@/test'
 import { apiResquest, upload } from './request'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { defaultIndex } from '@/api/box'
 
 vi.mock('@/platform/image', () => ({ chooseImage: vi.fn() }))
 import { chooseImage } from '@/platform/image'
@@ -141,6 +144,53 @@ describe('apiResquest', () => {
     expect(s.done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await expect(p).rejects.toThrow('timeout')
+  })
+})
+
+describe('the request index.html sends ahead', () => {
+  const html = readFileSync(join(process.cwd(), 'app/index.html'), 'utf8')
+  const script = html.match(/<script>\s*(\/\/ the home page's first request[\s\S]*?)<\/script>/)![1]!
+  const runAt = (path: string) => {
+    history.replaceState(null, '', path)
+    new Function(script)()
+  }
+  afterEach(() => {
+    delete window.__early
+    history.replaceState(null, '', '/')
+  })
+
+  it.each([
+    ['/', 'abc'],
+    ['/pages/index/index', ''],
+  ])('at %s (token %j) is the home data request, answered once to its first call', async (path, token) => {
+    setStorage('token', token)
+    answer('/default/getIndexInfo', ok({ home_msg: 'early' }))
+    runAt(path)
+    expect(sent).toHaveLength(1)
+    const ahead = sent[0]!
+    await expect(defaultIndex()).resolves.toMatchObject({ data: { home_msg: 'early' } })
+    expect(sent).toHaveLength(1)
+    // the same request the app would have sent itself
+    await defaultIndex()
+    expect(sent).toHaveLength(2)
+    expect(sent[1]).toEqual(ahead)
+  })
+
+  it('is not sent from other pages, and not used after the login changed', async () => {
+    runAt('/pages/me/index')
+    expect(sent).toHaveLength(0)
+    runAt('/')
+    setStorage('token', 'new')
+    await defaultIndex()
+    expect(sent.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer new'])
+  })
+
+  it('is sent again by the app when it failed', async () => {
+    runAt('/')
+    window.__early!.res = Promise.resolve(undefined)
+    answer('/default/getIndexInfo', ok({ home_msg: 'again' }))
+    await expect(defaultIndex()).resolves.toMatchObject({ data: { home_msg: 'again' } })
+    expect(sent).toHaveLength(2)
   })
 })
 

@@ -52,6 +52,26 @@ async function send(url: string, init: RequestInit): Promise<Response> {
   }
 }
 
+/** What index.html asks for before the app starts: one GET, with the token stored then. */
+export interface EarlyRequest {
+  url: string
+  token: string
+  res: Promise<Response | undefined>
+}
+declare global {
+  interface Window {
+    __early?: EarlyRequest
+  }
+}
+
+/** The answer index.html asked for ahead, when it is this GET with this token; taken once. */
+function takeEarly(url: string, token: string): Promise<Response | undefined> | undefined {
+  const early = typeof window === 'undefined' ? undefined : window.__early
+  if (!early || early.url !== url || early.token !== token) return undefined
+  delete window.__early
+  return early.res
+}
+
 async function readBody(res: Response): Promise<any> {
   const text = await res.text()
   try {
@@ -90,11 +110,16 @@ export async function apiResquest<T = any>(options: RequestOptions): Promise<Env
   try {
     const base = API_BASE + API_PREFIX
     const hasBody = !isGet && options.data !== undefined && Object.keys(options.data).length > 0
-    const res = await send(base + (isGet ? withQuery(options.url, options.data) : options.url), {
-      method,
-      headers,
-      body: hasBody ? JSON.stringify(options.data) : undefined,
-    })
+    const url = base + (isGet ? withQuery(options.url, options.data) : options.url)
+    const early = isGet ? takeEarly(url, t) : undefined
+    // an early request that failed is sent again
+    const res =
+      (early && (await early)) ||
+      (await send(url, {
+        method,
+        headers,
+        body: hasBody ? JSON.stringify(options.data) : undefined,
+      }))
     if (loading) hideLoading()
     body = await readBody(res)
   } catch (err) {
