@@ -2,7 +2,8 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { apiClient } from './load.js'
 
-interface Job {
+/** One draw load: `clients` loops for `seconds`, at most `limit` draws. */
+export interface DrawLoad {
   url: string
   token: string
   boxId: number
@@ -11,7 +12,7 @@ interface Job {
   limit: number
 }
 
-const job = workerData as Job
+const job = workerData as DrawLoad
 const { api, close } = apiClient(job.url, job.token)
 
 async function draw() {

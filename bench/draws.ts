@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { startThread } from '../server/src/thread.js'
+import type { DrawLoad } from './drawClient.js'
 import { startReference } from './drawsReference.js'
 import { loginUser, topUp } from './drawUser.js'
 import { apiClient, type Api } from './load.js'
@@ -55,17 +56,8 @@ export const drawsBench: Bench = {
   },
 }
 
-interface Load {
-  url: string
-  token: string
-  boxId: number
-  clients: number
-  seconds: number
-  limit: number
-}
-
 /** Runs `clients` draw loops spread over the client threads; draws per second and p50/p99 in ms. */
-export async function drawLoad(load: Load): Promise<{ rate: number; p50: number; p99: number }> {
+export async function drawLoad(load: DrawLoad): Promise<{ rate: number; p50: number; p99: number }> {
   const threads = Math.min(THREADS, load.clients)
   const workers = Array.from({ length: threads }, (_, i) => {
     const clients = Math.floor(load.clients / threads) + (i < load.clients % threads ? 1 : 0)
