@@ -95,8 +95,7 @@ function pageLinks(): Plugin {
       for (const chunk of Object.values(bundle)) {
         const m = chunk.type === 'chunk' && chunk.facadeModuleId?.match(pageOf)
         if (!m || chunk.type !== 'chunk') continue
-        // the entry's sheet too: deferred (see deferEntryStyles), it would otherwise come last
-        const files = new Set<string>(entry?.type === 'chunk' ? [entry.fileName, ...(entry.viteMetadata?.importedCss ?? [])] : [])
+        const files = new Set<string>(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [])
         const walk = (name: string) => {
           const c = bundle[name]
           if (!c || c.type !== 'chunk' || c.isEntry || files.has(name)) return
@@ -116,22 +115,6 @@ function pageLinks(): Plugin {
 /** Pages whose first screen is mostly one picture named in their styles (the box page's stage). */
 const PAGE_PICTURES: Record<string, string> = { 'pages/index/blindboxDetails': '/media/box/ui/stage.svg' }
 
-/**
- * The entry's stylesheet does not hold up the first paint: index.html paints the launch picture
- * from its own inline style, and main.ts mounts the app once the sheet applies (stylesReady).
- */
-function deferEntryStyles(): Plugin {
-  return {
-    name: 'quvela-defer-entry-styles',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html.replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="stylesheet"$1 media="print" data-start onload="this.media='all'">`),
-    },
-  }
-}
-
 export default defineConfig({
   root,
   publicDir: 'public',
@@ -141,7 +124,6 @@ export default defineConfig({
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     vantIconsWithoutFont(),
     pageLinks(),
-    deferEntryStyles(),
     precompress(),
   ],
   resolve: {
@@ -166,5 +148,13 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: 'assets',
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        // Vue and Pinia in a chunk of their own: the start's two halves download side by side
+        // (each file on a slow link pays its own ramp-up) and the framework stays cached across
+        // releases of the app's code
+        codeSplitting: { groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
+      },
+    },
   },
 })

@@ -16,18 +16,12 @@ import './styles/theme.css'
 const opened = parseUrl(initialUrl()).page ?? findPage(HOME_ROUTE)
 opened?.component?.().catch(() => {})
 
-// the start stylesheet loads beside the launch picture without holding it up (index.html): the
-// app draws once the sheet applies
-const pendingStyles = [...document.querySelectorAll<HTMLLinkElement>('link[data-start][media="print"]')]
-const stylesApplied = (l: HTMLLinkElement) => new Promise((done) => (l.addEventListener('load', done), l.addEventListener('error', done)))
-
 const app = createApp(App)
 app.use(createPinia())
 installGlobals(app)
 void launch()
 startNav(initialUrl())
-if (!pendingStyles.length) app.mount('#app')
-else void Promise.all(pendingStyles.map(stylesApplied)).then(() => app.mount('#app'))
+app.mount('#app')
 startForegroundWatch()
 registerServiceWorker()
 preloadUi()
