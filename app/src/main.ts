@@ -8,7 +8,7 @@ import { HOME_ROUTE, findPage } from './pages'
 import { registerServiceWorker } from './platform/runtime'
 import { preloadUi } from './platform/ui'
 // templates get their Vant styles on demand, the screen services with their code (platform/vantUi);
-// the icon font stays out: the app's own marks are SVG (see .van-icon in theme.css)
+// the icon font stays out: the app's own marks are SVG (styles/vant-icon.css stands in for Vant's)
 import 'vant/es/style/base.css'
 import './styles/theme.css'
 

@@ -83,7 +83,7 @@ const rowsOf = (n: number, cols: number) => Array.from({ length: n }, () => `(${
 export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<{ order_id: number }> {
   if (!Number.isInteger(req.num) || req.num < 1 || req.num > MAX_DRAWS) fail('抽取次数无效')
   const thread = rand === cryptoRandom ? drawThreadOf(db) : undefined
-  if (thread) return thread.submit(userId, { boxId: req.boxId, num: req.num, userCouponId: req.userCouponId })
+  if (thread) return thread.submit(userId, req)
   return placeBoxOrder(db, userId, req, rand)
 }
 
