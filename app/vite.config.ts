@@ -89,7 +89,8 @@ function pageLinks(): Plugin {
   return {
     name: 'quvela-page-links',
     apply: 'build',
-    generateBundle(_, bundle) {
+    // after Vite has dropped the chunks that held only styles
+    generateBundle: { order: 'post', handler(_, bundle) {
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
       const table: Record<string, string> = {}
       for (const chunk of Object.values(bundle)) {
@@ -109,11 +110,11 @@ function pageLinks(): Plugin {
         table[page] = [...(picture ? [`<${picture}>; rel=preload; as=image; fetchpriority=high`] : []), ...[...files].map(link)].join(', ')
       }
       this.emitFile({ type: 'asset', fileName: 'page-links.json', source: JSON.stringify(table) })
-    },
+    } },
   }
 }
 /** Pages whose first screen is mostly one picture named in their styles (the box page's stage). */
-const PAGE_PICTURES: Record<string, string> = { 'pages/index/blindboxDetails': '/media/box/ui/stage.svg' }
+const PAGE_PICTURES: Record<string, string> = { 'pages/index/blindboxDetails': '/media/box/ui/stage.svg?w=800' }
 
 export default defineConfig({
   root,

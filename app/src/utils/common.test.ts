@@ -15,6 +15,7 @@ import {
   ifLoginIn,
   isCard,
   isPhone,
+  picUrl,
   throttle,
   unifyNumber,
 } from './common'
@@ -133,6 +134,23 @@ describe('content', () => {
     [null, ''],
     ['<p>a</p><IMG src="x.png"><img src="y.png" />', '<p>a</p><img style="max-width:100%;height:auto;display:block;" src="x.png"><img style="max-width:100%;height:auto;display:block;" src="y.png" />'],
   ])('%j', (html, out) => expect(content(html)).toBe(out))
+})
+
+describe('picUrl', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  it.each([
+    ['/media/box/cover/a.svg', 120, 1, '/media/box/cover/a.svg?w=120'],
+    ['/media/box/cover/a.svg', 120, 2, '/media/box/cover/a.svg?w=240'],
+    // sharper than two pixels a point costs bytes a phone screen hardly shows
+    ['/media/box/cover/a.svg', 120, 3, '/media/box/cover/a.svg?w=240'],
+    ['/media/box/prize/b.svg', 44, 1.5, '/media/box/prize/b.svg?w=66'],
+    ['/media/box/prize/b.svg', 45, 1.5, '/media/box/prize/b.svg?w=68'],
+    ['/uploads/2026/c.svg', 120, 2, '/uploads/2026/c.svg'],
+    ['/media/box/cover/a.png', 120, 2, '/media/box/cover/a.png'],
+  ])('%s at %i CSS pixels on a %s× screen is %s', (path, width, ratio, url) => {
+    vi.stubGlobal('devicePixelRatio', ratio)
+    expect(picUrl(path, width)).toBe(url)
+  })
 })
 
 describe('ifLoginIn', () => {

@@ -80,6 +80,17 @@ export function content(html?: string | null): string {
 /** The full address of a picture on the image host. */
 export const imgUrl = (path: string) => IMAGE_BASE + path
 
+/**
+ * A picture shown `cssWidth` CSS pixels wide. The store's drawings ("/media/….svg") are asked for
+ * at that width on a screen of up to two pixels a point, and the host sends a raster of it where
+ * it has one: a browser draws an SVG picture on its main thread, a raster off it.
+ */
+export function picUrl(path: string, cssWidth: number): string {
+  if (!path.startsWith('/media/') || !path.endsWith('.svg')) return imgUrl(path)
+  const ratio = Math.min(2, Math.max(1, globalThis.devicePixelRatio || 1))
+  return `${imgUrl(path)}?w=${Math.ceil(cssWidth * ratio)}`
+}
+
 /** True when logged in; otherwise opens the login page unless `silent` is given. */
 export function ifLoginIn(silent?: string | boolean): boolean {
   const token = getStorage<string>('token')

@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAGE_ROUTES } from '../../../contract/routes.js'
 import { testStore, type TestStore } from '../test/harness.js'
+import { MEDIA_DIR } from './static.js'
 
 const INDEX = '<!doctype html><html><head><script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body><div id="app"></div></body></html>'
 const JS = 'console.log("quvela");'.repeat(200)
@@ -113,5 +114,51 @@ describe('the built client', () => {
     const res = await s.app.inject({ url: '/media/core/demo-avatar.svg' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+
+  describe('a drawing asked for at a width', () => {
+    const WEBP = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+    const rendering = (name: string) => readFileSync(join(MEDIA_DIR, 'box/cover', name))
+
+    it.each([
+      ['1', 'astronaut.w240.webp'],
+      ['240', 'astronaut.w240.webp'],
+      ['241', 'astronaut.w480.webp'],
+      ['480', 'astronaut.w480.webp'],
+    ])('sends the narrowest WebP rendering at least w=%s wide', async (w, file) => {
+      const res = await s.app.inject({ url: `/media/box/cover/astronaut.svg?w=${w}`, headers: { accept: WEBP } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/webp')
+      expect(res.headers.vary).toMatch(/accept/i)
+      expect(res.headers['cache-control']).toBe('public, max-age=86400')
+      expect(res.rawPayload.equals(rendering(file))).toBe(true)
+    })
+
+    it.each([
+      ['wider than any rendering', '?w=481', WEBP],
+      ['by a browser without WebP', '?w=240', 'image/png,image/*'],
+      ['with a width that is no number', '?w=abc', WEBP],
+      ['with a width below one', '?w=0', WEBP],
+      ['without a width', '?size=240', WEBP],
+    ])('sends the drawing itself when asked %s', async (_, query, accept) => {
+      const res = await s.app.inject({ url: `/media/box/cover/astronaut.svg${query}`, headers: { accept } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(res.headers.vary).toMatch(/accept/i)
+      expect(res.body).toBe(readFileSync(join(MEDIA_DIR, 'box/cover/astronaut.svg'), 'utf8'))
+    })
+
+    it('answers HEAD with the rendering\'s headers', async () => {
+      const res = await s.app.inject({ method: 'HEAD', url: '/media/box/cover/astronaut.svg?w=240', headers: { accept: WEBP } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/webp')
+      expect(Number(res.headers['content-length'])).toBe(rendering('astronaut.w240.webp').length)
+      expect(res.body).toBe('')
+    })
+
+    it.each(['/media/box/cover/nothing.svg?w=240', '/media/box/cover/astronaut.w999.webp'])('answers 404 for %s', async (url) => {
+      const res = await s.app.inject({ url, headers: { accept: WEBP } })
+      expect(res.statusCode).toBe(404)
+    })
   })
 })

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { PAGE_ROUTES } from '../../../contract/routes.js'
 import type { ServerPlugin } from '../app.js'
+import { servePictureVariants } from './pictures.js'
 
 /** Store pictures and sounds committed under server/media/. */
 export const MEDIA_DIR = fileURLToPath(new URL('../../media/', import.meta.url))
@@ -21,6 +22,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
  */
 export const staticPlugin: ServerPlugin = async (app, ctx) => {
   if (existsSync(MEDIA_DIR)) {
+    servePictureVariants(app, MEDIA_DIR)
     await app.register(fastifyStatic, {
       root: MEDIA_DIR,
       prefix: '/media/',

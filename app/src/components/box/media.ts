@@ -1,4 +1,4 @@
-import { imgUrl } from '@/utils/common'
+import { picUrl } from '@/utils/common'
 
-/** A picture of the box pages on the image host ("/media/box/ui/…"). */
-export const uiPic = (name: string) => imgUrl(`/media/box/ui/${name}.svg`)
+/** A picture of the box pages on the image host ("/media/box/ui/…"), shown `cssWidth` wide. */
+export const uiPic = (name: string, cssWidth: number) => picUrl(`/media/box/ui/${name}.svg`, cssWidth)
