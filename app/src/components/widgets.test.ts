@@ -30,8 +30,8 @@ describe('TabBar', () => {
     expect(on.map((i) => i.text())).toEqual([text])
     expect(on[0]!.attributes('aria-current')).toBe('page')
     // selected icons are drawn in the accent colour, the others in grey
-    const icons = items.map((i) => decodeURIComponent(i.find('img').attributes('src')!))
-    expect(icons.map((src) => src.includes('#f7a35d'))).toEqual(items.map((_, i) => i === id))
+    const icons = items.map((i) => i.find('.tab-icon svg').html())
+    expect(icons.map((svg) => svg.includes('#f7a35d'))).toEqual(items.map((_, i) => i === id))
   })
 
   it('a tap switches to that tab; the current one does nothing', async () => {

@@ -19,7 +19,7 @@ const WIDTHS: Record<string, number[] | Record<string, number[]>> = {
   prize: [96, 240, 640],
   avatar: [96],
   category: [96],
-  ui: { stage: [800], gift: [640], frame: [160], rocket: [160], '*': [48, 96] },
+  ui: { stage: [800], gift: [400, 600], frame: [160], rocket: [160], '*': [48, 96] },
 }
 
 const QUALITY = 0.82
