@@ -8,8 +8,8 @@ import { issueToken } from '../server/src/http/auth.js'
 import { demoUserId } from '../server/src/seed/core.js'
 import { seedIfEmpty } from '../server/src/seed/index.js'
 
-/** Seeds a fresh database, opens a session for the demo user and starts the real server on it. */
-export async function benchStore(): Promise<{ url: string; token: string; stop: () => Promise<void> }> {
+/** Seeds a fresh database, opens a session for the demo user and starts the real server on it (`env` on top, e.g. another QUVELA_CLIENT). */
+export async function benchStore(env: Record<string, string> = {}): Promise<{ url: string; token: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'quvela-bench-'))
   const file = join(dir, 'quvela.db')
   const { db, sqlite } = openDb(file)
@@ -18,7 +18,7 @@ export async function benchStore(): Promise<{ url: string; token: string; stop: 
   const token = await issueToken(db, await demoUserId(db))
   await db.destroy()
   if (sqlite.open) sqlite.close()
-  const running: RunningStore = await startStore({ QUVELA_DB: file, QUVELA_DATA: dir, LOG_LEVEL: 'warn' })
+  const running: RunningStore = await startStore({ QUVELA_DB: file, QUVELA_DATA: dir, LOG_LEVEL: 'warn', ...env })
   return {
     url: running.url,
     token,
