@@ -96,14 +96,15 @@ function pageLinks(): Plugin {
       for (const chunk of Object.values(bundle)) {
         const m = chunk.type === 'chunk' && chunk.facadeModuleId?.match(pageOf)
         if (!m || chunk.type !== 'chunk') continue
-        const files = new Set<string>(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : [])
+        const files = new Set<string>()
         const walk = (name: string) => {
           const c = bundle[name]
-          if (!c || c.type !== 'chunk' || c.isEntry || files.has(name)) return
+          if (!c || c.type !== 'chunk' || files.has(name)) return
           files.add(name)
           for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
           for (const dep of c.imports) walk(dep)
         }
+        if (entry) walk(entry.fileName)
         const page = m[1]!.replace(/\\/g, '/')
         walk(chunk.fileName)
         const picture = PAGE_PICTURES[page]
@@ -153,8 +154,15 @@ export default defineConfig({
       output: {
         // Vue and Pinia in a chunk of their own: the start's two halves download side by side
         // (each file on a slow link pays its own ramp-up) and the framework stays cached across
-        // releases of the app's code
-        codeSplitting: { groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/ }] },
+        // releases of the app's code. What four or more pages share (Vant's widgets and helpers,
+        // the app's own) is one chunk with one stylesheet instead of a dozen small ones: each
+        // stylesheet that arrives restyles the whole page, and each file is a request of its own.
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/, priority: 2 },
+            { name: 'common', minShareCount: 4, priority: 1 },
+          ],
+        },
       },
     },
   },

@@ -23,5 +23,7 @@ void launch()
 startNav(initialUrl())
 app.mount('#app')
 startForegroundWatch()
-registerServiceWorker()
+// the worker's start and its shell download would compete with the first screen's own
+if (document.readyState === 'complete') registerServiceWorker()
+else window.addEventListener('load', () => registerServiceWorker(), { once: true })
 preloadUi()
