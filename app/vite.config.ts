@@ -3,9 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { readdir, readFile, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { precompress } from './build/precompress'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
@@ -31,32 +29,6 @@ const rpxInTemplates = (node: { type: number; props?: TemplateProp[] }) => {
   for (const p of node.props ?? []) {
     if (p.type === 6 && p.name === 'style' && p.value) p.value.content = rpxText(p.value.content)
     if (p.type === 7 && p.name === 'bind' && p.arg?.content === 'style' && p.exp?.constType === 3) p.exp.content = rpxText(p.exp.content)
-  }
-}
-
-/** Writes .br and .gz beside every text asset of the build, for the server to send as they are. */
-function precompress(): Plugin {
-  const text = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
-  let dir = outDir
-  return {
-    name: 'quvela-precompress',
-    apply: 'build',
-    // the folder actually written (--outDir included)
-    configResolved(config) {
-      dir = resolve(config.root, config.build.outDir)
-    },
-    async closeBundle() {
-      const files = (await readdir(dir, { recursive: true })).map((f) => join(dir, f))
-      for (const file of files) {
-        if (!text.test(file)) continue
-        const buf = await readFile(file)
-        await writeFile(file + '.gz', gzipSync(buf, { level: 9 }))
-        await writeFile(
-          file + '.br',
-          brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: buf.length } }),
-        )
-      }
-    },
   }
 }
 
