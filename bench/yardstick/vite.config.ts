@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { precompress } from '../../app/build/precompress'
+import { precompress } from '../../app/build/precompress.js'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
