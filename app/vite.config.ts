@@ -87,7 +87,7 @@ function pageLinks(): Plugin {
   }
 }
 /** Pages whose first screen is mostly one picture named in their styles (the box page's stage). */
-const PAGE_PICTURES: Record<string, string> = { 'pages/index/blindboxDetails': '/media/box/ui/stage.svg?w=800' }
+const PAGE_PICTURES: Record<string, string> = { 'pages/index/blindboxDetails': '/media/box/ui/stage.svg' }
 
 export default defineConfig({
   root,

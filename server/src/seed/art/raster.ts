@@ -19,7 +19,9 @@ const WIDTHS: Record<string, number[] | Record<string, number[]>> = {
   prize: [96, 240, 640],
   avatar: [96],
   category: [96],
-  ui: { stage: [800], gift: [400, 600], frame: [160], rocket: [160], '*': [48, 96] },
+  // the box page's stage stays a drawing: it is that page's largest paint, and a drawing paints with
+  // the page where a raster of that size first waits for its decode
+  ui: { stage: [], gift: [400, 600], frame: [160], rocket: [160], '*': [48, 96] },
 }
 
 const QUALITY = 0.82
