@@ -129,7 +129,7 @@ describe('the built client', () => {
       const res = await s.app.inject({ url: `/media/box/cover/astronaut.svg?w=${w}`, headers: { accept: WEBP } })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('image/webp')
-      expect(res.headers.vary).toMatch(/accept/i)
+      expect(String(res.headers.vary).split(/,\s*/).map((v) => v.toLowerCase())).toContain('accept')
       expect(res.headers['cache-control']).toBe('public, max-age=86400')
       expect(res.rawPayload.equals(rendering(file))).toBe(true)
     })
@@ -144,7 +144,7 @@ describe('the built client', () => {
       const res = await s.app.inject({ url: `/media/box/cover/astronaut.svg${query}`, headers: { accept } })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-      expect(res.headers.vary).toMatch(/accept/i)
+      expect(String(res.headers.vary).split(/,\s*/).map((v) => v.toLowerCase())).toContain('accept')
       expect(res.body).toBe(readFileSync(join(MEDIA_DIR, 'box/cover/astronaut.svg'), 'utf8'))
     })
 
