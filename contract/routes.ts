@@ -10,6 +10,9 @@ export interface PageRoute {
   tab?: true
 }
 
+/** The page "/" opens. */
+export const HOME_PAGE = 'pages/index/index'
+
 export const PAGE_ROUTES = [
   { route: 'pages/index/index', title: '首页', tab: true },
   { route: 'pages/shopping/index', title: '商城', tab: true },

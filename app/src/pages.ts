@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { HOME_PAGE } from '@contract/routes'
 
 /** Own bar: the page draws its header; `text` is the status-bar text colour. */
 export interface OwnBar {
@@ -93,7 +94,7 @@ export const TABS = [
   { id: 4, text: '我的', path: 'pages/me/index', icon: 'me', selected: 'meSelect' },
 ] as const
 
-export const HOME_ROUTE = '/pages/index/index'
+export const HOME_ROUTE = `/${HOME_PAGE}`
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))
 

@@ -15,13 +15,13 @@ const CACHE = 'public, max-age=86400'
  * The WebP renderings committed beside the drawings ("cover/a.w240.webp" beside "cover/a.svg"),
  * by the drawing's address ("/media/cover/a.svg"), narrowest first.
  */
-export function pictureVariants(dir: string, prefix = '/media/'): Map<string, Variant[]> {
+function pictureVariants(dir: string): Map<string, Variant[]> {
   const found = new Map<string, Variant[]>()
   for (const rel of readdirSync(dir, { recursive: true }) as string[]) {
     const m = rel.replace(/\\/g, '/').match(VARIANT)
     if (!m) continue
     const file = join(dir, rel)
-    const key = `${prefix}${m[1]}.svg`
+    const key = `/media/${m[1]}.svg`
     const list = found.get(key) ?? []
     list.push({ width: Number(m[2]), file, size: statSync(file).size })
     found.set(key, list)
@@ -31,7 +31,7 @@ export function pictureVariants(dir: string, prefix = '/media/'): Map<string, Va
 }
 
 /** The narrowest rendering at least `width` wide; none when the drawing is wanted wider than all. */
-export function pickVariant(list: Variant[] | undefined, width: number): Variant | undefined {
+function pickVariant(list: Variant[] | undefined, width: number): Variant | undefined {
   return list?.find((v) => v.width >= width)
 }
 

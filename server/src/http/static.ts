@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { PAGE_ROUTES } from '../../../contract/routes.js'
+import { HOME_PAGE, PAGE_ROUTES } from '../../../contract/routes.js'
 import type { ServerPlugin } from '../app.js'
 import { servePictureVariants } from './pictures.js'
 
@@ -9,8 +9,6 @@ import { servePictureVariants } from './pictures.js'
 export const MEDIA_DIR = fileURLToPath(new URL('../../media/', import.meta.url))
 
 const NO_CACHE = 'no-cache'
-/** the page "/" opens */
-const HOME_ROUTE = 'pages/index/index'
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /**
@@ -56,7 +54,7 @@ export const staticPlugin: ServerPlugin = async (app, ctx) => {
       if (link) reply.header('Link', link)
       return reply.header('Cache-Control', NO_CACHE).sendFile('index.html')
     }
-    scope.get('/', page(HOME_ROUTE))
+    scope.get('/', page(HOME_PAGE))
     for (const { route } of PAGE_ROUTES) scope.get(`/${route}`, page(route))
   })
 }

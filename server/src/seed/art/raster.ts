@@ -32,10 +32,10 @@ export async function rasterAll() {
   const browser = await chromium.launch({ executablePath })
   try {
     const page = await browser.newPage()
-    for (const [folder, spec] of Object.entries(WIDTHS)) {
+    for (const [folder, sizes] of Object.entries(WIDTHS)) {
       for (const file of readdirSync(join(MEDIA, folder)).filter((f) => f.endsWith('.svg'))) {
         const name = file.slice(0, -4)
-        const widths = Array.isArray(spec) ? spec : (spec[name] ?? spec['*']!)
+        const widths = Array.isArray(sizes) ? sizes : (sizes[name] ?? sizes['*']!)
         const svg = readFileSync(join(MEDIA, folder, file), 'utf8')
         for (const width of widths) {
           const data = await page.evaluate(render, { svg, width, quality: QUALITY })
