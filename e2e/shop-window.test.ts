@@ -66,4 +66,26 @@ describe('the shop window', () => {
     await page.locator('.grid .cell').nth(1).tap()
     await expect.poll(() => page.locator('.prize-popup').getByText('开盒价:¥29.9').nth(1).isVisible()).toBe(true)
   })
+
+  it.each([
+    ['the home page', () => '/', '/api/v1/default/getIndexInfo', '.home .notice'],
+    ['a box page', (id: number) => `/pages/index/blindboxDetails?id=${id}`, '/api/v1/box/index', '.info .name'],
+  ])('%s opened from its address asks for its first data once, from the document', async (_, path, api, shown) => {
+    const list = (await (await fetch(`${store.url}/api/v1/default/index?type=&title=`)).json()) as { data: { id: number }[] }
+    const page = await openPhone('about:blank')
+    // who calls fetch for the address: the document's own script, or the app's modules (no currentScript)
+    await page.addInitScript((api) => {
+      const w = window as unknown as { fetch: typeof fetch; asked: string[] }
+      const send = w.fetch.bind(window)
+      w.asked = []
+      w.fetch = (input, init) => {
+        if (new URL(String(input instanceof Request ? input.url : input), location.href).pathname === api) w.asked.push(document.currentScript ? 'document' : 'app')
+        return send(input, init)
+      }
+    }, api)
+    await page.goto(store.url + path(list.data[0]!.id))
+    await expect.poll(() => page.locator(shown).first().textContent()).not.toBe('')
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => (window as unknown as { asked: string[] }).asked)).toEqual(['document'])
+  })
 })

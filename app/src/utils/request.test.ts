@@ -6,7 +6,8 @@ import { answer, lastTo, ok, refuse, resetClient, sent, ui } from '@/test'
 import { apiResquest, upload } from './request'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { defaultIndex } from '@/api/box'
+import { boxDetails, defaultIndex } from '@/api/box'
+import { parseUrl } from '@/platform/nav'
 
 vi.mock('@/platform/image', () => ({ chooseImage: vi.fn() }))
 import { chooseImage } from '@/platform/image'
@@ -149,7 +150,7 @@ describe('apiResquest', () => {
 
 describe('the request index.html sends ahead', () => {
   const html = readFileSync(join(process.cwd(), 'app/index.html'), 'utf8')
-  const script = html.match(/<script>\s*(\/\/ the home page's first request[\s\S]*?)<\/script>/)![1]!
+  const script = html.match(/<script>\s*(\/\/ the opened page's first request[\s\S]*?)<\/script>/)![1]!
   const runAt = (path: string) => {
     history.replaceState(null, '', path)
     new Function(script)()
@@ -173,6 +174,20 @@ describe('the request index.html sends ahead', () => {
     // the same request the app would have sent itself
     await defaultIndex()
     expect(sent).toHaveLength(2)
+    expect(sent[1]).toEqual(ahead)
+  })
+
+  // the box page asks for the id its query gives, as the navigator reads it
+  it.each(['?id=7', '?share=true&id=12', '?id=3&id=%E7%9B%92+1', '?id=', '?from=x'])('at the box page %s is that box\'s request, answered once to its first call', async (search) => {
+    const path = `/pages/index/blindboxDetails${search}`
+    answer('/box/index', ok({ box: { name: 'early' } }))
+    runAt(path)
+    expect(sent).toHaveLength(1)
+    const ahead = sent[0]!
+    const boxId = parseUrl(path).query.id ?? ''
+    await expect(boxDetails({ box_id: boxId })).resolves.toMatchObject({ data: { box: { name: 'early' } } })
+    expect(sent).toHaveLength(1)
+    await boxDetails({ box_id: boxId })
     expect(sent[1]).toEqual(ahead)
   })
 
