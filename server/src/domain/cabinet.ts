@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
-import { fail } from '../http/envelope.js'
+import { fail } from './fail.js'
 import { fenToYuan, fromUnits } from './money.js'
 import { timeText } from './timeText.js'
 import { moveBalance } from './wallet.js'

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
-import { fail } from '../http/envelope.js'
+import { fail } from './fail.js'
 import { offeredCoupon, stillOffered } from './coupons.js'
 
 /** Which featured list of the home page: 1 boutique, 2 subsidy, 3 new; null is the full list. */

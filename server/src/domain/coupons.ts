@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { CouponsTable, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
-import { fail } from '../http/envelope.js'
+import { fail } from './fail.js'
 import { timeText } from './timeText.js'
 
 const DAY = 86400

@@ -1,7 +1,7 @@
 import type { Worker } from 'node:worker_threads'
 import { writeGate } from '../db/connection.js'
 import type { Db } from '../db/types.js'
-import { Fail } from '../http/envelope.js'
+import { Fail } from './fail.js'
 import { startThread } from '../thread.js'
 import type { BoxOrderRequest } from './draw.js'
 

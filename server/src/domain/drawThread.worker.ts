@@ -1,7 +1,7 @@
 // The draw thread: places the box orders it is sent on its own connection (see drawThread.ts).
 import { parentPort, workerData } from 'node:worker_threads'
 import { openDb, type WriteGate } from '../db/connection.js'
-import { Fail } from '../http/envelope.js'
+import { Fail } from './fail.js'
 import { placeBoxOrder } from './draw.js'
 import type { DrawAnswer, DrawJob } from './drawThread.js'
 

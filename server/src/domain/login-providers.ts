@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { AppContext } from '../context.js'
 import type { Db } from '../db/types.js'
 import { now } from '../db/connection.js'
-import { fail } from '../http/envelope.js'
+import { fail } from './fail.js'
 import { DEFAULT_AVATAR } from './account.js'
 
 /** How long an authorization of the stand-ins may be presented. */

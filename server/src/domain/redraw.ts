@@ -1,6 +1,6 @@
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
-import { fail } from '../http/envelope.js'
+import { fail } from './fail.js'
 import { PIECE } from './cabinet.js'
 import { drawOne } from './redrawDraw.js'
 import { fenToYuan, fromUnits } from './money.js'

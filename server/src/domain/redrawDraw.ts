@@ -1,6 +1,6 @@
 import type { Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
-import { fail } from '../http/envelope.js'
+import { fail } from './fail.js'
 import { drawPrize } from './draw.js'
 
 export interface DrawnPrize {

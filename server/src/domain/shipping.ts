@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
-import { fail } from '../http/envelope.js'
+import { fail } from './fail.js'
 import { ownAddress } from './addresses.js'
 import { PIECE, movePieces, pickPieces, type Pick } from './cabinet.js'
 import { fenToYuan } from './money.js'

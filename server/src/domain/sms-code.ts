@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { AppContext } from '../context.js'
 import { now } from '../db/connection.js'
 import type { Tx } from '../db/types.js'
-import { fail } from '../http/envelope.js'
+import { fail } from './fail.js'
 import { sendSms } from '../sandbox/sms.js'
 import { keyedHash, sameDigest } from './secret.js'
 

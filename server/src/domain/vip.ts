@@ -1,6 +1,6 @@
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
-import { fail } from '../http/envelope.js'
+import { fail } from './fail.js'
 import { fromUnits } from './money.js'
 import { moveBalance } from './wallet.js'
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Tx } from '../db/types.js'
 import { now, type Prepare } from '../db/connection.js'
-import { fail } from '../http/envelope.js'
+import { fail } from './fail.js'
 
 export type Currency = 'diamond' | 'points'
 
