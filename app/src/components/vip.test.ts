@@ -23,6 +23,8 @@ describe('progress share', () => {
     [{ vip_value: 1, next_vip_value: 3 }, '33.33'],
     [{ vip_value: 2, next_vip_value: 3 }, '66.67'],
     [{ vip_value: 900, next_vip_value: 500 }, '100.00'],
+    [{ vip_value: -10, next_vip_value: 500 }, '0.00'],
+    [{ vip_value: 1, next_vip_value: 800 }, '0.13'],
     [{ vip_value: 10, next_vip_value: 0 }, '0.00'],
     [{}, '0.00'],
   ])('%o → %s%', (info, share) => expect(progressPercent(info)).toBe(share))

@@ -1,5 +1,5 @@
 // The VIP badge's figures, from a user record or the VIP centre's information.
-import Decimal from 'decimal.js'
+import Decimal from 'decimal.js-light'
 
 export interface VipFields {
   vip_level?: number | string
@@ -21,6 +21,6 @@ export const growthLine = (info: VipFields) =>
 export function progressPercent(info: VipFields): string {
   const next = num(info.next_vip_value)
   if (next <= 0) return '0.00'
-  const share = Decimal.min(100, Decimal.max(0, new Decimal(num(info.vip_value)).div(next).times(100)))
-  return share.toFixed(2)
+  const share = new Decimal(num(info.vip_value)).div(next).times(100)
+  return (share.lt(0) ? new Decimal(0) : share.gt(100) ? new Decimal(100) : share).toFixed(2)
 }
