@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { closePhones, findChromium, openPhone } from '../e2e/harness.js'
+import { closePhones, openPhone } from '../e2e/harness.js'
+import { findChromium } from '../scripts/chromium.mjs'
 import type { Bench, Figure } from './types.js'
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
-import { closePhones, findChromium, openPhone } from '../e2e/harness.js'
+import { closePhones, openPhone } from '../e2e/harness.js'
+import { findChromium } from '../scripts/chromium.mjs'
 import { loginUser, topUp } from './drawUser.js'
 import type { Bench, Figure } from './types.js'
 

@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -77,22 +78,7 @@ function listening(child: ChildProcess): Promise<string> {
   })
 }
 
-/** Debian's Chromium from CHROME_PATH or PATH; null when none is installed. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  const runnable = (file: string) => {
-    try {
-      accessSync(file, constants.X_OK)
-      return true
-    } catch {
-      return false
-    }
-  }
-  if (env.CHROME_PATH) return runnable(env.CHROME_PATH) ? env.CHROME_PATH : null
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) if (runnable(join(dir, name))) return join(dir, name)
-  }
-  return null
-}
+export { findChromium }
 
 // without these Chromium keeps calling home on a closed network
 const CHROMIUM_FLAGS = [
@@ -109,7 +95,7 @@ const browsers = new Set<Browser>()
 /** A phone-sized page (375×812, touch, zh-CN) in its own browser, opened at `url`. */
 export async function openPhone(url: string): Promise<Page> {
   const executablePath = findChromium()
-  if (!executablePath) throw new Error('No Chromium found on PATH or in CHROME_PATH: apt-get install chromium fonts-noto-cjk')
+  if (!executablePath) throw new Error(INSTALL_HINT)
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS })
   browsers.add(browser)
   const context = await browser.newContext({

@@ -8,7 +8,6 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-// @ts-expect-error plain ESM helper of the project's scripts
 import { findChromium } from '../../../../scripts/chromium.mjs'
 
 const MEDIA = fileURLToPath(new URL('../../../media/box/', import.meta.url))
@@ -27,7 +26,7 @@ const WIDTHS: Record<string, number[] | Record<string, number[]>> = {
 const QUALITY = 0.82
 
 export async function rasterAll() {
-  const executablePath = (findChromium as () => string | null)()
+  const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium on PATH or in CHROME_PATH')
   const browser = await chromium.launch({ executablePath })
   try {
