@@ -18,6 +18,8 @@ import {
   picUrl,
   throttle,
   unifyNumber,
+  yuan,
+  yuanSign,
 } from './common'
 
 beforeEach(resetClient)
@@ -56,6 +58,25 @@ describe('unifyNumber', () => {
     ['abc', 0],
   ])('%j gives %j', (value, shown) => {
     expect(unifyNumber(value)).toStrictEqual(shown)
+  })
+})
+
+describe('yuan', () => {
+  // the text a template gave with "¥{{ amount }}": Vue writes null and undefined as nothing
+  it.each<[Parameters<typeof yuan>, string]>([
+    [['12.50'], '¥12.50'],
+    [[0], '¥0'],
+    [[0.1 + 0.2], '¥0.30000000000000004'],
+    [[unifyNumber(2.104)], '¥2.10'],
+    [[''], '¥'],
+    [[undefined], '¥'],
+    [[null], '¥'],
+    [[88, 'wide'], '￥88'],
+    [[88, 'spaced'], '¥ 88'],
+  ])('%j gives %s', (args, shown) => expect(yuan(...args)).toBe(shown))
+
+  it('names the sign alone for a sign set apart', () => {
+    expect([yuanSign(), yuanSign('wide')]).toEqual(['¥', '￥'])
   })
 })
 

@@ -65,6 +65,16 @@ export function unifyNumber(value: number | string): number | string {
   return rounded.isInteger() ? rounded.toFixed(0) : rounded.toFixed(2)
 }
 
+const YUAN_SIGNS = { plain: '¥', wide: '￥', spaced: '¥ ' }
+/** How a price writes its sign: "¥" on most pages, "￥" on the shop cards and coupon labels, "¥ " on the recommended boxes. */
+export type YuanSign = keyof typeof YUAN_SIGNS
+
+/** The sign of a price set apart from its amount (a smaller sign, a label). */
+export const yuanSign = (sign: YuanSign = 'plain') => YUAN_SIGNS[sign]
+
+/** A price in yuan as the pages show it: the sign, then the amount as given ("¥12.50", "¥" without one). */
+export const yuan = (amount: number | string | null | undefined, sign: YuanSign = 'plain') => YUAN_SIGNS[sign] + (amount ?? '')
+
 /** A mainland mobile number. */
 export const isPhone = (text: string) => /^1[3-9]\d{9}$/.test(String(text))
 

@@ -1,4 +1,4 @@
-import { getDate, unifyNumber } from '@/utils/common'
+import { getDate, unifyNumber, yuanSign } from '@/utils/common'
 
 export interface OfferedCoupon {
   id?: number
@@ -25,5 +25,5 @@ export const offerValidity = (c: OfferedCoupon) => (c.expire_type === 1 ? `${c.e
 /** The amount of an offered coupon: "¥5" off, or a rate such as "9折". */
 export function offerAmount(c: OfferedCoupon): { prefix: string; value: number | string; suffix: string } {
   const value = unifyNumber(c.sub_price)
-  return Number(c.discount_type) === 1 ? { prefix: '', value, suffix: '折' } : { prefix: '¥', value, suffix: '' }
+  return Number(c.discount_type) === 1 ? { prefix: '', value, suffix: '折' } : { prefix: yuanSign(), value, suffix: '' }
 }

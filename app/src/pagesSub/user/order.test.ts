@@ -29,7 +29,7 @@ describe('delivery order list', () => {
     answer('/box-order/sendCancel', ok(null))
     const { wrapper, flush } = await mountPage(Order)
     expect(wrapper.text()).toContain('订单号:S9')
-    expect(wrapper.text()).toContain('共1件')
+    expect(wrapper.find('.order-sum').text()).toBe('¥15共1件')
     await wrapper.findAll('.order-btn').find((b) => b.text() === '立即付款')!.trigger('click')
     expect(top()).toMatchObject({ route: '/pagesSub/user/pay', query: { order_id: '9', price: '15', isBack: '1' } })
     await wrapper.findAll('.order-btn').find((b) => b.text() === '取消订单')!.trigger('click')

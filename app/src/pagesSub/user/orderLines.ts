@@ -1,4 +1,5 @@
 // The "订单信息" lines of a delivery order, in the order the detail page shows them.
+import { yuan } from '@/utils/common'
 
 export interface OrderDetail {
   order_id?: number
@@ -23,7 +24,7 @@ export function orderLines(d: OrderDetail): string[] {
   if (shipped) lines.push(`物流信息：${orNone(d.express)},${orNone(d.express_no)}`)
   lines.push(`订单号：${d.order_no ?? ''}`, `下单日期：${d.create_time ?? ''}`)
   if (d.remark) lines.push(`备注：${d.remark}`)
-  lines.push(`运费：¥${d.express_price ?? 0}`)
+  lines.push(`运费：${yuan(d.express_price ?? 0)}`)
   if (shipped) lines.push(`发货时间：${orNone(d.send_time)}`)
   return lines
 }
