@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { startThread } from '../server/src/thread.js'
+import { drawSpendDiamonds, threadLimit, threadsOf } from './drawBudget.js'
 import type { DrawLoad } from './drawClient.js'
 import { startReference } from './drawsReference.js'
 import { loginUser, topUp } from './drawUser.js'
@@ -10,6 +11,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const MAX_DRAWS = 60_000
 // the load comes from several threads so the client does not cap what the store can do
 const THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? Math.max(1, Math.min(4, availableParallelism() - 2)))
+// a short warm-up, so the figures are of the steady state
+const WARM_UP = { clients: 10, seconds: 1, limit: 2000 }
+const RUNS = [1, 50].map((clients) => ({ clients, seconds: clients === 1 ? Math.max(2, SECONDS / 3) : SECONDS, limit: MAX_DRAWS }))
 
 /** Draws per second (box order + its result) at 1 and 50 clients, with p50/p99 of one draw. */
 export const drawsBench: Bench = {
@@ -23,16 +27,16 @@ export const drawsBench: Bench = {
     if (probe.code !== 0) throw new Error(`box ${boxId}: ${probe.msg}`)
     const detail = await api('GET', '/box/index', { box_id: boxId, is_xwechat: 0 })
     close()
-    const price = Number(detail.data?.box?.price) || 200
-    await topUp(url, token, MAX_DRAWS * price * 10)
+    const priceFen = Math.round(Number(detail.data?.box?.price) * 100)
+    if (!(priceFen > 0)) throw new Error(`box ${boxId}: no price`)
+    // every run may spend up to its limit, however fast the store draws
+    await topUp(url, token, drawSpendDiamonds(priceFen, [WARM_UP, ...RUNS], THREADS))
 
     const figures: Figure[] = []
-    // a short warm-up, so the figures are of the steady state
-    await drawLoad({ url, token, boxId, clients: 10, seconds: 1, limit: 2000 })
-    for (const clients of [1, 50]) {
-      const seconds = clients === 1 ? Math.max(2, SECONDS / 3) : SECONDS
-      const { rate, p50, p99 } = await drawLoad({ url, token, boxId, clients, seconds, limit: MAX_DRAWS })
-      const who = `${clients} client${clients > 1 ? 's' : ''}`
+    await drawLoad({ url, token, boxId, ...WARM_UP })
+    for (const run of RUNS) {
+      const { rate, p50, p99 } = await drawLoad({ url, token, boxId, ...run })
+      const who = `${run.clients} client${run.clients > 1 ? 's' : ''}`
       figures.push(
         { label: `draws (box/submit + payOrderSu), ${who}, draws/s`, value: rate, unit: 'draws/s', digits: 0 },
         { label: `draws, ${who}, latency p50`, value: p50, unit: 'ms', digits: 2 },
@@ -42,7 +46,7 @@ export const drawsBench: Bench = {
     // the yardstick, right after, under the same conditions
     const reference = await startReference()
     try {
-      await drawLoad({ url: reference.url, token, boxId, clients: 10, seconds: 1, limit: 2000 })
+      await drawLoad({ url: reference.url, token, boxId, ...WARM_UP })
       const { rate, p99 } = await drawLoad({ url: reference.url, token, boxId, clients: 50, seconds: SECONDS, limit: MAX_DRAWS })
       figures.push(
         { label: 'reference: bare Fastify + SQLite transaction per draw, 50 clients, draws/s', value: rate, unit: 'draws/s', digits: 0 },
@@ -58,10 +62,10 @@ export const drawsBench: Bench = {
 
 /** Runs `clients` draw loops spread over the client threads; draws per second and p50/p99 in ms. */
 export async function drawLoad(load: DrawLoad): Promise<{ rate: number; p50: number; p99: number }> {
-  const threads = Math.min(THREADS, load.clients)
+  const threads = threadsOf(load.clients, THREADS)
   const workers = Array.from({ length: threads }, (_, i) => {
     const clients = Math.floor(load.clients / threads) + (i < load.clients % threads ? 1 : 0)
-    return startThread(new URL('./drawClient.ts', import.meta.url), { workerData: { ...load, clients, limit: Math.ceil(load.limit / threads) } })
+    return startThread(new URL('./drawClient.ts', import.meta.url), { workerData: { ...load, clients, limit: threadLimit(load, THREADS) } })
   })
   await Promise.all(workers.map((w) => new Promise((r) => w.once('message', r))))
   const startAt = Date.now() + 50

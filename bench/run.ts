@@ -9,13 +9,19 @@ import { revealBench } from './reveal.js'
 import { cabinetBench } from './cabinet.js'
 import { accountBench } from './account.js'
 import { pagesBench } from './pages.js'
+import { runBenches } from './runner.js'
 import { benchStore } from './store.js'
-import type { Bench, BenchContext, Figure } from './types.js'
+import type { Bench, BenchContext } from './types.js'
 
 const ALL: Bench[] = [bundleBench, serverBench, drawsBench, cabinetBench, accountBench, revealBench, pagesBench]
 // BENCH_ONLY=draws,pages runs just those
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 const BENCHES = only ? ALL.filter((b) => only.includes(b.name)) : ALL
+const unknown = only?.filter((name) => !ALL.some((b) => b.name === name)) ?? []
+if (unknown.length > 0) {
+  console.error(`BENCH_ONLY names no group: ${unknown.join(', ')} (groups: ${ALL.map((b) => b.name).join(', ')})`)
+  process.exit(1)
+}
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(root, 'dist', 'app')
@@ -27,19 +33,12 @@ if (!existsSync(join(distDir, 'index.html'))) {
 let started: ReturnType<typeof benchStore> | undefined
 const ctx: BenchContext = { root, distDir, store: () => (started ??= benchStore()) }
 
-const print = (f: Figure) => console.log(`${f.label}: ${f.value.toFixed(f.digits ?? 1)} ${f.unit}`)
-
-let failed = false
+let failed: string[] = []
 try {
-  for (const bench of BENCHES) {
-    try {
-      for (const figure of await bench.run(ctx)) print(figure)
-    } catch (err) {
-      failed = true
-      console.error(`${bench.name}: ${(err as Error).message}`)
-    }
-  }
+  failed = await runBenches(BENCHES, ctx, console.log, console.error)
 } finally {
   if (started) await (await started).stop()
 }
-process.exit(failed ? 1 : 0)
+// a group without figures is a failed bench, not a shorter report
+if (failed.length > 0) console.error(`bench failed: no figures from ${failed.join(', ')}`)
+process.exit(failed.length > 0 ? 1 : 0)

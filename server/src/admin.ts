@@ -1,9 +1,13 @@
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { openDb } from './db/connection.js'
 import { migrate } from './db/migrations.js'
 import type { Db } from './db/types.js'
 import { Fail } from './http/envelope.js'
 import { shipOrder } from './domain/shipping.js'
+import { boxEconomics, recoveryRatio, expectedRecoveryUnits, switchBox } from './domain/boxValue.js'
+import { listSettings, setSetting } from './domain/storeSettings.js'
+import { importCatalogue, parseCatalogue } from './seed/catalogueFile.js'
 
 /** One operator command: `npm run admin -- <name> <args…>`. */
 interface Command {
@@ -20,6 +24,64 @@ export const COMMANDS: Record<string, Command> = {
       return `订单 ${done.order_no} 已发货：${express} ${expressNo}`
     },
   },
+  import: {
+    usage: 'import <目录文件.json>      导入分类、商品与盲盒（全部成功或全部不写入）',
+    async run(db, [file]) {
+      if (!file) throw new Fail('用法：import <目录文件.json>')
+      let text: string
+      try {
+        text = readFileSync(resolve(file), 'utf8')
+      } catch {
+        throw new Fail(`读不到目录文件：${file}`)
+      }
+      const n = await importCatalogue(db, parseCatalogue(text))
+      return `导入完成：新分类 ${n.categories} 个，商品 ${n.goods} 件，盲盒 ${n.boxes} 个（上架 ${n.onSale} 个）`
+    },
+  },
+  boxes: {
+    usage: 'boxes                      列出盲盒：状态、售价、每抽平均可兑换的钻石',
+    async run(db) {
+      const rows = await db.selectFrom('boxes').select('id').orderBy('id').execute()
+      if (rows.length === 0) return '还没有盲盒；用 import 导入目录文件'
+      const lines = []
+      for (const { id } of rows) {
+        const box = (await boxEconomics(db, id))!
+        const back = expectedRecoveryUnits(box.levels, box.prizes).div(100).toFixed(2)
+        const ratio = recoveryRatio(box).times(100).toFixed(1)
+        lines.push(`${id}\t${box.status === 1 ? '上架' : '下架'}\t${(box.price_fen / 100).toFixed(2)}元\t每抽平均兑换 ${back} 钻石（售价的 ${ratio}%）\t${box.name}`)
+      }
+      return lines.join('\n')
+    },
+  },
+  'box-on': {
+    usage: 'box-on <盲盒ID>             上架（每抽平均兑换超过兑换比例时拒绝）',
+    run: (db, [id]) => switchCommand(db, id, true),
+  },
+  'box-off': {
+    usage: 'box-off <盲盒ID>            下架',
+    run: (db, [id]) => switchCommand(db, id, false),
+  },
+  settings: {
+    usage: 'settings                   列出商店设置（未保存的显示默认值）',
+    async run(db) {
+      return (await listSettings(db)).map((s) => `${s.key} = ${s.value}${s.stored ? '' : '（默认）'}`).join('\n')
+    },
+  },
+  set: {
+    usage: 'set <设置名> <值>           修改一项商店设置，如 set recovery_share 0.75',
+    async run(db, [key, ...value]) {
+      if (!key || value.length === 0) throw new Fail('用法：set <设置名> <值>')
+      await db.transaction().execute((tx) => setSetting(tx, key, value.join(' ')))
+      return `已设置 ${key} = ${value.join(' ')}`
+    },
+  },
+}
+
+async function switchCommand(db: Db, id: string | undefined, on: boolean): Promise<string> {
+  const boxId = Number(id)
+  if (!Number.isSafeInteger(boxId) || boxId <= 0) throw new Fail(`用法：${on ? 'box-on' : 'box-off'} <盲盒ID>`)
+  const { name } = await switchBox(db, boxId, on)
+  return `盲盒「${name}」已${on ? '上架' : '下架'}`
 }
 
 /** Runs one command against the store's database; answers the process exit code. */

@@ -1,15 +1,15 @@
 import { sql, type Insertable } from 'kysely'
 import { now } from '../db/connection.js'
 import type { CouponsTable, Tx } from '../db/types.js'
+import { DEFAULT_RECOVERY_SHARE, RECOVERY_SHARE_KEY } from '../domain/boxValue.js'
 import { SHOP_SETTINGS } from '../domain/shopWindow.js'
 import { BOXES, CATEGORIES, LEVEL_NAMES, mediaPath, type CatalogBox } from './boxCatalog.js'
 import { rng } from './art/shapes.js'
+import { prizeRecoveryUnits } from './recovery.js'
 import type { SeedModule } from './index.js'
 
 const DAY = 86400
 
-/** Shipped goods convert back into 60 % of their value in diamonds; virtual goods into their face value. */
-const recoveryUnits = (priceFen: number, goodsType: number) => Math.round(priceFen * 10 * (goodsType === 2 ? 1 : 0.6))
 
 const PLAYERS = ['星河旅人', '开盒小能手', '欧皇附体', '奶茶不加糖', '柠檬精本精', '锦鲤本鲤', '熬夜冠军', '一发入魂', '小熊软糖', '今天也要好运']
 
@@ -59,6 +59,7 @@ async function seedBox(tx: Tx, box: CatalogBox, categoryId: number, sort: number
     await tx.insertInto('box_levels').values({ box_id: boxId, level, name: LEVEL_NAMES[level], probability_bp: box.probability_bp[i]!, show: 1 }).execute()
   }
   const prizes: { goodsId: number; level: number }[] = []
+  const recovery = prizeRecoveryUnits(box)
   for (const [i, prize] of box.prizes.entries()) {
     const goodsType = prize.goods_type ?? 1
     const { id: goodsId } = await tx
@@ -67,7 +68,7 @@ async function seedBox(tx: Tx, box: CatalogBox, categoryId: number, sort: number
         name: prize.name,
         icon: mediaPath.prize(prize.slug),
         price_fen: prize.price_fen,
-        recovery_units: recoveryUnits(prize.price_fen, goodsType),
+        recovery_units: recovery[i]!,
         goods_type: goodsType,
         description: `${box.name} · ${LEVEL_NAMES[prize.level]}`,
         created_at: t,
@@ -175,6 +176,7 @@ export const boxSeed: SeedModule = {
         '<p>近期新上线「数码狂欢夜」「环球美食家」两个系列，新人首次开盒可使用新人券立减。</p><p>祝您好运连连，一发入魂！</p>',
       [SHOP_SETTINGS.new_people_image]: '/media/box/ui/gift.svg',
       [SHOP_SETTINGS.draw_sound]: '/media/box/sound/open.wav',
+      [RECOVERY_SHARE_KEY]: DEFAULT_RECOVERY_SHARE,
     }
     for (const [key, value] of Object.entries(settings)) {
       await tx.insertInto('settings').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute()

@@ -13,6 +13,8 @@ export interface CatalogPrize {
   price_fen: number
   /** 2: a virtual good (not shipped) */
   goods_type?: 1 | 2
+  /** converts into its face value in diamonds (diamond cards, red envelopes) */
+  cash?: boolean
   /** two colours of the picture's background */
   colors: [string, string]
 }
@@ -55,6 +57,8 @@ const p = (
   colors: [string, string],
   goods_type: 1 | 2 = 1,
 ): CatalogPrize => ({ slug, name, emoji, level, price_fen: Math.round(yuan * 100), colors, goods_type })
+
+const cash = (prize: CatalogPrize): CatalogPrize => ({ ...prize, cash: true })
 
 // level colours of the pictures' backgrounds: legend warm red, epic gold, superior blue, common lilac-grey
 const L3: [string, string] = ['#fda53f', '#fe3b5b']
@@ -159,7 +163,7 @@ export const BOXES: CatalogBox[] = [
       p('sea-shark', '鲨鱼宝宝', 'shark', 1, 119, L1),
       p('sea-fish', '热带小丑鱼', 'tropical-fish', 0, 32, ['#b6f0ff', '#8a93c9']),
       p('sea-crab', '横行小螃蟹', 'crab', 0, 30, ['#ffc9b5', '#8f94c7']),
-      p('sea-coin', '10钻石体验卡', 'gem-stone', 0, 10, ['#c6f4ff', '#8f9bd6'], 2),
+      cash(p('sea-coin', '10钻石体验卡', 'gem-stone', 0, 1, ['#c6f4ff', '#8f9bd6'], 2)),
     ],
   },
   {
@@ -219,7 +223,7 @@ export const BOXES: CatalogBox[] = [
       p('gadget-headset', '蓝牙耳机', 'headphone', 1, 399, L1),
       p('gadget-robot', '扫地机器人手办', 'robot', 0, 99, ['#d2e8ff', '#7f81ac']),
       p('gadget-trophy', '荣耀奖杯摆件', 'trophy', 0, 89, ['#fff0b8', '#9a98cf']),
-      p('gadget-card', '100钻石卡', 'gem-stone', 0, 100, ['#c2f0ff', '#8790cc'], 2),
+      cash(p('gadget-card', '100钻石卡', 'gem-stone', 0, 10, ['#c2f0ff', '#8790cc'], 2)),
     ],
   },
   {
@@ -259,7 +263,7 @@ export const BOXES: CatalogBox[] = [
       p('feast-ramen', '豚骨拉面', 'steaming-bowl', 1, 45, L1),
       p('feast-peach', '水蜜桃', 'peach', 0, 15, ['#ffd8c8', '#9d97cc']),
       p('feast-strawberry', '丹东草莓', 'strawberry', 0, 18, ['#ffd0d6', '#9a93c8']),
-      p('feast-packet', '幸运红包', 'red-envelope', 0, 5, ['#ffc7b8', '#a08fc2'], 2),
+      cash(p('feast-packet', '幸运红包', 'red-envelope', 0, 5, ['#ffc7b8', '#a08fc2'], 2)),
     ],
   },
 ]

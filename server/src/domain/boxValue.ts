@@ -1,0 +1,111 @@
+import Decimal from 'decimal.js'
+import type { Db, Tx } from '../db/types.js'
+import type { DrawLevel } from './draw.js'
+import { fail } from './fail.js'
+import { fenToDiamondUnits } from './money.js'
+
+/** The settings key of the share of its price that a draw or a bought item may convert back into. */
+export const RECOVERY_SHARE_KEY = 'recovery_share'
+export const DEFAULT_RECOVERY_SHARE = '0.8'
+
+export interface ValuedPrize {
+  level: number
+  weight: number
+  /** diamond hundredths the piece converts into */
+  recovery_units: number
+}
+
+/**
+ * Expected diamond hundredths one draw converts back into, picked as `drawPrize` picks: the levels
+ * that have a prize share the whole by their probabilities, the prizes of a level by their weights.
+ * Zero when nothing can be drawn.
+ */
+export function expectedRecoveryUnits(levels: readonly DrawLevel[], prizes: readonly ValuedPrize[]): Decimal {
+  const inLevel = (level: number) => prizes.filter((p) => p.level === level && p.weight > 0)
+  const stocked = levels.filter((l) => l.probability_bp > 0 && inLevel(l.level).length > 0)
+  const total = stocked.reduce((s, l) => s + l.probability_bp, 0)
+  if (total === 0) return new Decimal(0)
+  return stocked.reduce((sum, l) => {
+    const pool = inLevel(l.level)
+    const weights = pool.reduce((s, p) => s + p.weight, 0)
+    const value = pool.reduce((s, p) => s + p.weight * p.recovery_units, 0)
+    return sum.plus(new Decimal(l.probability_bp).times(value).div(weights).div(total))
+  }, new Decimal(0))
+}
+
+/** Reads a share as the operator writes it: a decimal above 0 and at most 1, with up to 4 decimals. */
+export function parseShare(text: string): Decimal | null {
+  if (!/^(0(\.\d{1,4})?|1(\.0{1,4})?)$/.test(text.trim())) return null
+  const share = new Decimal(text.trim())
+  return share.gt(0) ? share : null
+}
+
+/** The most a bought item may convert into: `share` of what it cost (both in diamond hundredths), rounded down. */
+export function cappedRecoveryUnits(recoveryUnits: number, costUnits: number, share: Decimal | string): number {
+  const cap = new Decimal(costUnits).times(share).floor().toNumber()
+  return Math.max(0, Math.min(recoveryUnits, cap))
+}
+
+const diamonds = (units: Decimal | number) => new Decimal(units).div(100).toFixed(2)
+const percent = (share: Decimal) => `${share.times(100).toDecimalPlaces(2).toString()}%`
+
+export interface BoxEconomics {
+  name: string
+  price_fen: number
+  levels: readonly DrawLevel[]
+  prizes: readonly ValuedPrize[]
+}
+
+/** Why a box may not be offered (its draws would convert back into more than `share` of the price), or null. */
+export function boxValueRefusal(box: BoxEconomics, share: Decimal): string | null {
+  const drawable = box.levels.some((l) => l.probability_bp > 0 && box.prizes.some((p) => p.level === l.level && p.weight > 0))
+  if (!drawable) return `盲盒「${box.name}」没有可抽的奖品`
+  const expected = expectedRecoveryUnits(box.levels, box.prizes)
+  const priceUnits = fenToDiamondUnits(box.price_fen)
+  const cap = share.times(priceUnits)
+  if (expected.lte(cap)) return null
+  return `盲盒「${box.name}」每抽平均可兑换${diamonds(expected)}钻石，超过售价${diamonds(priceUnits)}钻石的${percent(share)}（${diamonds(cap)}钻石），不能上架`
+}
+
+/** The share in force: the settings row, or the default when none is set. */
+export async function recoveryShare(db: Db | Tx): Promise<Decimal> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', RECOVERY_SHARE_KEY).executeTakeFirst()
+  return parseShare(row?.value ?? DEFAULT_RECOVERY_SHARE) ?? new Decimal(DEFAULT_RECOVERY_SHARE)
+}
+
+/** A box as the draw sees it, with the conversion values of its prizes. */
+export async function boxEconomics(db: Db | Tx, boxId: number): Promise<(BoxEconomics & { id: number; status: number }) | undefined> {
+  const box = await db.selectFrom('boxes').select(['id', 'name', 'price_fen', 'status']).where('id', '=', boxId).executeTakeFirst()
+  if (!box) return undefined
+  const levels = await db.selectFrom('box_levels').select(['level', 'probability_bp']).where('box_id', '=', boxId).execute()
+  const prizes = await db
+    .selectFrom('box_prizes')
+    .innerJoin('goods', 'goods.id', 'box_prizes.goods_id')
+    .select(['box_prizes.level', 'box_prizes.weight', 'goods.recovery_units'])
+    .where('box_prizes.box_id', '=', boxId)
+    .execute()
+  return { ...box, levels, prizes }
+}
+
+/** What a draw of the box converts back into on average, as a share of its price. */
+export function recoveryRatio(box: BoxEconomics): Decimal {
+  return expectedRecoveryUnits(box.levels, box.prizes).div(fenToDiamondUnits(box.price_fen))
+}
+
+/** Refuses (code 1) a stored box whose draws would convert back into more than the share in force allows. */
+export async function assertBoxValue(tx: Tx, boxId: number, share?: Decimal): Promise<void> {
+  const box = await boxEconomics(tx, boxId)
+  if (!box) fail('盲盒不存在')
+  const refusal = boxValueRefusal(box, share ?? (await recoveryShare(tx)))
+  if (refusal) fail(refusal)
+}
+
+/** Puts a box on sale (after the value check) or takes it off. */
+export async function switchBox(db: Db, boxId: number, on: boolean): Promise<{ name: string }> {
+  return db.transaction().execute(async (tx) => {
+    if (on) await assertBoxValue(tx, boxId)
+    const done = await tx.updateTable('boxes').set({ status: on ? 1 : 0 }).where('id', '=', boxId).returning('name').executeTakeFirst()
+    if (!done) fail('盲盒不存在')
+    return done
+  })
+}
