@@ -28,6 +28,7 @@ export interface UploadsTable {
   user_id: number
   /** "/uploads/<random>.<ext>", as answered to the client */
   url: string
+  bytes: import('kysely').Generated<number>
   created_at: number
 }
 
