@@ -64,10 +64,13 @@ describe('account deletion', () => {
     expect(diskBytes().includes(MOBILE)).toBe(true)
 
     expect((await logoff(token)).code).toBe(0)
-    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(s.db)
-    const bytes = diskBytes()
-    expect(bytes.includes(MOBILE)).toBe(false)
-    expect(bytes.includes(id_hmac)).toBe(false)
+    // the deletion empties the log itself; a checkpoint after it finds nothing either
+    for (const checkpoint of [false, true]) {
+      if (checkpoint) await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(s.db)
+      const bytes = diskBytes()
+      expect(bytes.includes(MOBILE)).toBe(false)
+      expect(bytes.includes(id_hmac)).toBe(false)
+    }
     // what stays: the rows for the books and the send limits, without the number
     expect(await s.db.selectFrom('sms_codes').select(['mobile', 'code_hash']).distinct().execute()).toEqual([{ mobile: '', code_hash: '' }])
     expect(await s.db.selectFrom('login_grants').select('mobile').where('mobile', 'is not', null).execute()).toEqual([])
