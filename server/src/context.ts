@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/types.js'
+import type { UploadQuota } from './domain/uploads.js'
 
 export interface AppConfig {
   /** stand-ins for SMS, payment, WeChat and one-click login */
@@ -10,6 +11,8 @@ export interface AppConfig {
   clientDir?: string
   /** public origin used in addresses the server hands out, e.g. http://localhost:8080 */
   publicBase?: string
+  /** per-user upload rate and daily bytes (defaults in domain/uploads.ts) */
+  uploadQuota?: UploadQuota
 }
 
 /**

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { openDb } from './db/connection.js'
 import { startDrawThread, stopDrawThread } from './domain/drawThread.js'
+import { uploadQuotaFromEnv } from './domain/uploads.js'
 import { migrate } from './db/migrations.js'
 import { seedIfEmpty } from './seed/index.js'
 
@@ -21,6 +22,7 @@ const app = await buildApp({
   dataDir,
   clientDir: process.env.QUVELA_CLIENT ?? join(process.cwd(), 'dist', 'app'),
   publicBase: process.env.QUVELA_PUBLIC_BASE,
+  uploadQuota: uploadQuotaFromEnv(process.env),
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 })
 // box orders are placed on a thread of their own, beside the HTTP work

@@ -22,6 +22,8 @@ export function openDb(file: string, opts: OpenOptions = {}): OpenDb {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // a deleted or rewritten row is overwritten in the file, not left behind in its free space
+  sqlite.pragma('secure_delete = ON')
   const cached = withStatementCache(sqlite, opts.yieldTo)
   const db = new Kysely<any>({ dialect: new SqliteDialect({ database: cached }) }) as Db
   connections.set(db, { prepare: (sql) => cached.prepare(sql), gate: cached.gate })

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
-import { revokeAllTokens } from '../http/auth.js'
+import { emptyWriteLog } from '../db/erase.js'
 import { fenToYuan, fromUnits } from './money.js'
+import { phoneHash } from './phoneHash.js'
 import { userVipProgress } from './vip.js'
 
 export const DEFAULT_AVATAR = '/media/account/avatar.svg'
@@ -73,21 +74,42 @@ export async function userRecord(db: Db, userId: number) {
 }
 
 /**
- * Deletes the account: every session ends, personal data is erased or anonymised,
- * ledgers and orders stay for the books. The number may register again.
+ * Deletes the account: every session ends, personal data is erased or anonymised, ledgers and
+ * orders stay for the books. Every row holding the number or the ID-card hash goes in the same
+ * transaction; what is kept of the number is its keyed hash, and only when the new-user gift was
+ * taken, so the gift is never handed to it again. The number may register again.
  */
-export async function deleteAccount(db: Db, userId: number): Promise<void> {
+export async function deleteAccount(db: Db, sandbox: boolean, userId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
-    await revokeAllTokens(tx, userId)
+    const { mobile } = await tx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow()
+    const openids = (await tx.selectFrom('wechat_identities').select('openid').where('user_id', '=', userId).execute()).map((r) => r.openid)
+    await tx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    if (openids.length > 0) await tx.deleteFrom('login_grants').where('provider', '=', 'wechat').where('subject', 'in', openids).execute()
     await tx.deleteFrom('wechat_identities').where('user_id', '=', userId).execute()
     await tx.deleteFrom('real_names').where('user_id', '=', userId).execute()
     await tx.deleteFrom('notices').where('user_id', '=', userId).execute()
     // delivery orders keep their own copy of the address they were sent to
     await tx.deleteFrom('addresses').where('user_id', '=', userId).execute()
+    if (mobile) await forgetNumber(tx, sandbox, userId, mobile)
     await tx
       .updateTable('users')
       .set({ status: 0, mobile: null, nickname: '已注销用户', avatar: '', invite_code: `D${userId}`, deleted_at: now() })
       .where('id', '=', userId)
       .execute()
   })
+  await emptyWriteLog(db)
 }
+
+async function forgetNumber(tx: Tx, sandbox: boolean, userId: number, mobile: string) {
+  await tx.deleteFrom('login_grants').where('mobile', '=', mobile).execute()
+  // the rows stay, without the number, so the per-address send limits still count them
+  await tx.updateTable('sms_codes').set({ mobile: '', code_hash: '', used_at: now() }).where('mobile', '=', mobile).execute()
+  // finished deliveries keep the order for the books but not the number; open ones still need it to arrive
+  await tx.updateTable('send_orders').set({ mobile: maskMobile(mobile) }).where('user_id', '=', userId).where('mobile', '=', mobile).where('status', 'in', [3, 4]).execute()
+  const gift = await tx.selectFrom('new_people_claims').select('user_id').where('user_id', '=', userId).executeTakeFirst()
+  if (gift) {
+    await tx.insertInto('new_people_spent').values({ mobile_hmac: phoneHash(sandbox, mobile), created_at: now() }).onConflict((oc) => oc.doNothing()).execute()
+  }
+}
+
+const maskMobile = (m: string) => `${m.slice(0, 3)}****${m.slice(-4)}`

@@ -41,13 +41,22 @@ export async function submitRealName(db: Db, sandbox: boolean, userId: number, r
   if (!name) fail('请填写姓名')
   if (!isRealName(name)) fail('请填写正确的姓名')
   if (!isIdCardNumber(id)) fail('请填写正确的身份证')
-  const values = {
-    user_id: userId,
-    name_mask: maskName(name),
-    id_mask: maskIdNumber(id),
-    id_hmac: keyedHash(sandbox, 'id-card', id),
-    created_at: now(),
-  }
-  const inserted = await db.insertInto('real_names').values(values).onConflict((oc) => oc.column('user_id').doNothing()).executeTakeFirst()
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) fail('您已完成实名认证')
+  const idHmac = keyedHash(sandbox, 'id-card', id)
+  const values = { user_id: userId, name_mask: maskName(name), id_mask: maskIdNumber(id), id_hmac: idHmac, created_at: now() }
+  // one transaction, so two accounts sending the same card at once cannot both pass
+  const refusal = await db.transaction().execute(async (tx) => {
+    // a deleted account's check is erased with it, so only live accounts can hold the card
+    const holder = await tx
+      .selectFrom('real_names')
+      .innerJoin('users', 'users.id', 'real_names.user_id')
+      .select('users.id')
+      .where('real_names.id_hmac', '=', idHmac)
+      .where('users.status', '=', 1)
+      .where('users.id', '!=', userId)
+      .executeTakeFirst()
+    if (holder) return '该身份证已被认证'
+    const inserted = await tx.insertInto('real_names').values(values).onConflict((oc) => oc.column('user_id').doNothing()).executeTakeFirst()
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0 ? '您已完成实名认证' : null
+  })
+  if (refusal) fail(refusal)
 }

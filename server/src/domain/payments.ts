@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js'
 import { now } from '../db/connection.js'
 import type { Db, PaymentsTable } from '../db/types.js'
 import { fail } from './fail.js'
+import { forgedNotices } from './forgedNotices.js'
 import { settlePayment, type Settlement } from './fulfil.js'
 import { methodForPayType, paySettings, type PaySettings } from './paySettings.js'
 import { alipayProvider } from './payProviders/alipay.js'
@@ -208,14 +209,13 @@ export async function handleNotice(ctx: AppContext, providerName: 'wechat' | 'al
       .insertInto('payment_notifications')
       .values({ provider: providerName, order_no, provider_txn: n?.txn ?? null, amount_fen: n?.amountFen ?? null, outcome, created_at: now() })
       .execute()
-  let notice: VerifiedNotice | null = null
-  try {
-    notice = await provider.verifyNotice(req)
-  } catch (err) {
-    ctx.log.warn({ err }, 'payment notice could not be read')
-  }
+  // an unreadable body is as forged as a bad signature: nothing verified, so nothing is stored
+  const notice = await provider.verifyNotice(req).catch((err) => {
+    ctx.log.debug({ err }, 'payment notice could not be read')
+    return null
+  })
   if (!notice) {
-    await record(null, 'rejected: signature')
+    forgedNotices(ctx, providerName).count()
     return provider.ack(false)
   }
   if (!notice.paid) {

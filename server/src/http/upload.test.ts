@@ -1,7 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
+import { now } from '../db/connection.js'
+import { DEFAULT_UPLOAD_QUOTA, sweepUploads, uploadQuotaFromEnv } from '../domain/uploads.js'
 import { isOwnUpload, UPLOAD_LIMIT_BYTES } from './upload.js'
 
 // a real 1×1 PNG
@@ -100,5 +102,100 @@ describe('image upload', () => {
     const res = await s.app.inject({ url: '/uploads/nothing.png' })
     expect(res.statusCode).toBe(404)
     expect((await s.app.inject({ url: '/uploads/../test.db' })).statusCode).toBe(404)
+  })
+})
+
+describe('upload quota', () => {
+  const png = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
+  const codes = (answers: { json: () => any }[]) => answers.map((a) => a.json().code)
+
+  it('takes ten uploads a minute from one user, also when they come at once, and refuses the rest', async () => {
+    const u = await s.user()
+    const answers = await Promise.all(Array.from({ length: 12 }, () => upload(PNG, { token: u.token })))
+    expect(codes(answers).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1])
+    expect(answers.find((a) => a.json().code === 1)!.json().msg).toBe('上传太频繁，每分钟最多上传10张图片，请稍后再试')
+    expect(await s.db.selectFrom('uploads').select('id').where('user_id', '=', u.id).execute()).toHaveLength(10)
+    // only the stored files stay on disk
+    expect(readdirSync(join(s.dir, 'uploads')).filter((f) => f.endsWith('.png'))).toHaveLength(
+      (await s.db.selectFrom('uploads').select('id').where('url', 'like', '%.png').execute()).length,
+    )
+    // another user is not held back, and a minute later this one may upload again
+    expect((await upload(PNG, { token: (await s.user()).token })).json().code).toBe(0)
+    await s.db.updateTable('uploads').set((eb) => ({ created_at: eb('created_at', '-', 61) })).where('user_id', '=', u.id).execute()
+    expect((await upload(PNG, { token: u.token })).json().code).toBe(0)
+  })
+
+  it('caps the bytes a user uploads in a day, counting the file that would pass the cap', async () => {
+    const u = await s.user()
+    const big = png(4.9 * 1024 * 1024)
+    for (let i = 0; i < 10; i++) {
+      expect((await upload(big, { token: u.token })).json().code).toBe(0)
+      await s.db.updateTable('uploads').set((eb) => ({ created_at: eb('created_at', '-', 61) })).where('user_id', '=', u.id).execute()
+    }
+    // 49 MB used: a 1.5 MB file would pass 50 MB, a small one still fits
+    expect((await upload(png(1.5 * 1024 * 1024), { token: u.token })).json()).toEqual({ code: 1, msg: '今日上传的图片已达50MB上限，请明天再试', data: null })
+    expect((await upload(PNG, { token: u.token })).json().code).toBe(0)
+    // a day later the earliest uploads no longer count
+    await s.db.updateTable('uploads').set((eb) => ({ created_at: eb('created_at', '-', 86400) })).where('user_id', '=', u.id).execute()
+    expect((await upload(big, { token: u.token })).json().code).toBe(0)
+  })
+
+  it('reads its limits from the settings', () => {
+    expect(uploadQuotaFromEnv({})).toEqual(DEFAULT_UPLOAD_QUOTA)
+    expect(uploadQuotaFromEnv({ QUVELA_UPLOADS_PER_MINUTE: '3', QUVELA_UPLOAD_MB_PER_DAY: '2.5' })).toEqual({ perMinute: 3, bytesPerDay: 2.5 * 1024 * 1024 })
+    expect(uploadQuotaFromEnv({ QUVELA_UPLOADS_PER_MINUTE: 'many', QUVELA_UPLOAD_MB_PER_DAY: '-1' })).toEqual(DEFAULT_UPLOAD_QUOTA)
+  })
+
+  it('applies the quota the store is built with', async () => {
+    const small = await testStore({ uploadQuota: { perMinute: 2, bytesPerDay: 1024 * 1024 } })
+    try {
+      const u = await small.user()
+      const send = (bytes: Buffer) => {
+        const body = multipart([{ field: 'file', filename: 'a.png', type: 'image/png', bytes }])
+        return small.app.inject({ method: 'POST', url: '/api/v1/upload/file', payload: body.payload, headers: { 'content-type': body.contentType, authorization: `Bearer ${u.token}` } })
+      }
+      expect((await send(png(1024 * 1024 + 1))).json().msg).toBe('今日上传的图片已达1MB上限，请明天再试')
+      expect(codes([await send(PNG), await send(PNG), await send(PNG)])).toEqual([0, 0, 1])
+    } finally {
+      await small.close()
+    }
+  })
+})
+
+describe('sweep of unused uploads', () => {
+  const DAY = 86400
+
+  it('removes uploads older than a day that no one uses, with their files, and keeps avatars and young ones', async () => {
+    const u = await s.user()
+    const urls: string[] = []
+    for (let i = 0; i < 3; i++) urls.push((await upload(PNG, { token: u.token })).json().data.url)
+    const [avatar, unused, young] = urls
+    expect((await s.call('POST', '/user/editInfo', { type: 'avatar', val: avatar }, u.token)).code).toBe(0)
+    await s.db.updateTable('uploads').set((eb) => ({ created_at: eb('created_at', '-', DAY + 1) })).where('url', 'in', [avatar, unused]).execute()
+    // a file whose row never committed, and one just being written
+    const dir = join(s.dir, 'uploads')
+    writeFileSync(join(dir, 'orphan.png'), PNG)
+    const old = new Date(Date.now() - (DAY + 60) * 1000)
+    utimesSync(join(dir, 'orphan.png'), old, old)
+    writeFileSync(join(dir, 'writing.png'), PNG)
+
+    await sweepUploads(s.db, dir)
+    const left = (await s.db.selectFrom('uploads').select('url').where('user_id', '=', u.id).execute()).map((r) => r.url).sort()
+    expect(left).toEqual([avatar, young].sort())
+    for (const url of [avatar, young]) expect(existsSync(join(s.dir, url))).toBe(true)
+    expect(existsSync(join(s.dir, unused))).toBe(false)
+    expect((await s.app.inject({ url: unused })).statusCode).toBe(404)
+    expect(existsSync(join(dir, 'orphan.png'))).toBe(false)
+    expect(existsSync(join(dir, 'writing.png'))).toBe(true)
+    rmSync(join(dir, 'writing.png'))
+  })
+
+  it('frees a deleted account’s avatar, which the next sweep removes', async () => {
+    const u = await s.user()
+    const { url } = (await upload(PNG, { token: u.token })).json().data
+    expect((await s.call('POST', '/user/editInfo', { type: 'avatar', val: url }, u.token)).code).toBe(0)
+    expect((await s.call('POST', '/passport/logoff', {}, u.token)).code).toBe(0)
+    expect(await sweepUploads(s.db, join(s.dir, 'uploads'), now() + DAY + 1)).toBeGreaterThanOrEqual(1)
+    expect(existsSync(join(s.dir, url))).toBe(false)
   })
 })

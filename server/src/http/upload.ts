@@ -7,8 +7,8 @@ import { open, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { API_PREFIX, UPLOAD_PATH } from '../../../contract/operations.js'
 import type { ServerPlugin } from '../app.js'
-import { now } from '../db/connection.js'
 import type { Db, Tx } from '../db/types.js'
+import { checkUploadQuota, DEFAULT_UPLOAD_QUOTA, recordUpload, sweepUploads, UPLOAD_SWEEP_EVERY_MS } from '../domain/uploads.js'
 import { bearerToken, userForToken } from './auth.js'
 import { Fail, fail, NOT_LOGGED_IN } from './envelope.js'
 
@@ -28,6 +28,7 @@ export interface UploadsTable {
   user_id: number
   /** "/uploads/<random>.<ext>", as answered to the client */
   url: string
+  bytes: import('kysely').Generated<number>
   created_at: number
 }
 
@@ -62,10 +63,18 @@ async function writeDurably(file: string, bytes: Buffer) {
   }
 }
 
-/** POST /api/v1/upload/file (multipart field "file", logged-in users, images up to 5 MB), files served at /uploads/. */
+/**
+ * POST /api/v1/upload/file (multipart field "file", logged-in users, images up to 5 MB, within the
+ * per-user quota), files served at /uploads/. Unused uploads are swept hourly.
+ */
 export const uploadPlugin: ServerPlugin = async (app, ctx) => {
   const dir = join(ctx.config.dataDir, 'uploads')
   mkdirSync(dir, { recursive: true })
+  const quota = ctx.config.uploadQuota ?? DEFAULT_UPLOAD_QUOTA
+
+  const sweep = () => sweepUploads(ctx.db, dir).catch((err) => ctx.log.error({ err }, 'upload sweep failed'))
+  const timer = setInterval(sweep, UPLOAD_SWEEP_EVERY_MS).unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } })
@@ -73,6 +82,8 @@ export const uploadPlugin: ServerPlugin = async (app, ctx) => {
       const user = await userForToken(ctx.db, bearerToken(req.headers.authorization))
       if (!user) return reply.code(401).send(NOT_LOGGED_IN)
       if (!req.isMultipart()) fail('请选择要上传的图片')
+      // refused before the body is read; counted again with the file's size when it is recorded
+      await checkUploadQuota(ctx.db, quota, user.id)
 
       let bytes: Buffer | undefined
       try {
@@ -103,7 +114,7 @@ export const uploadPlugin: ServerPlugin = async (app, ctx) => {
       const file = join(dir, name)
       await writeDurably(file, bytes)
       try {
-        await ctx.db.insertInto('uploads').values({ user_id: user.id, url, created_at: now() }).execute()
+        await recordUpload(ctx.db, quota, user.id, url, bytes.length)
       } catch (err) {
         await rm(file, { force: true })
         throw err

@@ -74,6 +74,12 @@ export interface NoticesTable {
   created_at: number
 }
 
+/** numbers of deleted accounts that had taken the new-user gift, as a keyed hash */
+export interface NewPeopleSpentTable {
+  mobile_hmac: string
+  created_at: number
+}
+
 declare module '../../db/types.js' {
   interface Database {
     sms_codes: SmsCodesTable
@@ -84,6 +90,7 @@ declare module '../../db/types.js' {
     vip_claims: VipClaimsTable
     articles: ArticlesTable
     notices: NoticesTable
+    new_people_spent: NewPeopleSpentTable
   }
   interface UsersTable {
     /** 0 ordinary; other values may share coupons and see red-envelope records */

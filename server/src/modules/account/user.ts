@@ -30,8 +30,13 @@ export const routes = [
       }
       if (input.type === 'avatar') {
         const url = input.val.trim()
-        if (!(await isOwnUpload(app.db, user.id, url))) fail('请上传图片作为头像')
-        await app.db.updateTable('users').set({ avatar: url }).where('id', '=', user.id).execute()
+        // one transaction with the check, so the sweep of unused uploads cannot remove it in between
+        const own = await app.db.transaction().execute(async (tx) => {
+          if (!(await isOwnUpload(tx, user.id, url))) return false
+          await tx.updateTable('users').set({ avatar: url }).where('id', '=', user.id).execute()
+          return true
+        })
+        if (!own) fail('请上传图片作为头像')
         return null
       }
       fail('参数错误：type')

@@ -1,4 +1,5 @@
 import type { ServerPlugin } from '../../app.js'
+import { flushForgedNotices } from '../../domain/forgedNotices.js'
 import { handleNotice } from '../../domain/payments.js'
 
 /**
@@ -6,6 +7,7 @@ import { handleNotice } from '../../domain/payments.js'
  * exact bytes, so the bodies are read as text here rather than through the API's JSON parser.
  */
 export const payNotifyPlugin: ServerPlugin = async (app, ctx) => {
+  app.addHook('onClose', async () => flushForgedNotices(ctx))
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))

@@ -1,5 +1,5 @@
 import { createCipheriv, createSign, generateKeyPairSync } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settlePayment } from '../../domain/fulfil.js'
 import { makeAlipayProvider, signingText } from '../../domain/payProviders/alipay.js'
 import { makeWechatProvider } from '../../domain/payProviders/wechat.js'
@@ -184,6 +184,39 @@ describe('provider notifications', () => {
       expect(outcomes.map((o) => o.outcome)).toEqual(['rejected: mismatch', 'rejected: foreign', 'settled', 'repeat', 'repeat', 'repeat', 'repeat'])
       expect(await live.call('POST', '/recharge/checkOrder', { order_id: orderNo, order_no: orderNo }, u.token)).toMatchObject({ data: { is_pay: 1 } })
       await live.close()
+    } finally {
+      for (const k of Object.keys(env)) delete process.env[k]
+    }
+  })
+
+  it('stores no forged notification, logs them as one count, and still fulfils a valid one once', async () => {
+    const env = { QUVELA_ALIPAY_PRIVATE_KEY: pem(merchant.privateKey, 'pkcs8'), QUVELA_ALIPAY_PUBLIC_KEY: pem(alipay.publicKey, 'spki'), QUVELA_ALIPAY_NOTIFY_URL: 'https://shop.example/pay/notify/alipay' }
+    Object.assign(process.env, env)
+    try {
+      const live = await testStore({ sandbox: false })
+      await paySeed.run(live.db)
+      await live.db.insertInto('settings').values([{ key: 'alipay_app_id', value: 'APP1' }, { key: 'alipay_seller_id', value: 'S1' }]).onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') })).execute()
+      const warn = vi.spyOn(live.app.ctx.log, 'warn')
+      const u = await live.user()
+      const orderNo = (await live.call('POST', '/recharge/submitOrder', { pay_type: 2, num: 6, is_recharge: 1 }, u.token)).data.order_id
+      const base = { app_id: 'APP1', seller_id: 'S1', out_trade_no: orderNo, total_amount: '6.00', trade_no: 'T9', trade_status: 'TRADE_SUCCESS' }
+      const post = (payload: string) => live.app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+      const forged = [
+        ...Array.from({ length: 50 }, (_, i) => notice({ ...base, trade_no: `F${i}` }, merchant.privateKey)),
+        ...Array.from({ length: 25 }, (_, i) => notice(base).replace('6.00', `${i + 7}.00`)),
+        ...Array.from({ length: 25 }, (_, i) => (i % 2 ? `sign=%zz&x=${'y'.repeat(i * 100)}` : '')),
+      ]
+      const acks = await Promise.all(forged.map(post))
+      expect(new Set(acks.map((a) => a.body))).toEqual(new Set(['fail']))
+      expect(await live.db.selectFrom('payment_notifications').selectAll().execute()).toEqual([])
+      expect(warn.mock.calls).toEqual([[{ provider: 'alipay', rejected: 1 }, expect.any(String)]])
+
+      expect((await Promise.all([post(notice(base)), post(notice(base))])).map((a) => a.body)).toEqual(['success', 'success'])
+      expect((await live.db.selectFrom('users').select('balance').where('id', '=', u.id).executeTakeFirstOrThrow()).balance).toBe(6_000)
+      expect((await live.db.selectFrom('payment_notifications').select('outcome').orderBy('id').execute()).map((o) => o.outcome)).toEqual(['settled', 'repeat'])
+      await live.close()
+      // the rest of the flood is summed up when the store stops
+      expect(warn.mock.calls.slice(1)).toEqual([[{ provider: 'alipay', rejected: 99 }, expect.any(String)]])
     } finally {
       for (const k of Object.keys(env)) delete process.env[k]
     }
