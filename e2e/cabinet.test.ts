@@ -53,7 +53,7 @@ describe('the prize cabinet', () => {
     const order = page.locator('.order', { hasText: name })
     await expect.poll(() => order.count()).toBe(1)
     expect(await order.locator('.order-status').textContent()).toBe('待发货')
-    expect(await order.locator('.order-price').textContent()).toBe('30')
+    expect(await order.locator('.order-price').textContent()).toBe('¥30')
   })
 
   it('converts two items into diamonds that show in the ledger', async () => {

@@ -6,7 +6,9 @@
 //   const p = await mountPage(Page, { query })      mounts with load → show → ready run; p.show()/hide()/unload()/pullDown()
 //   ui.toasts, ui.modals, ui.answerModals(false)    what the user was shown; answer the next modals
 //   startNav('/pages/x/y', null) + navState.stack   drive and read the page stack; memoryHistory() for browser buttons
+//   shown('.gift-popup'), screenText()              whether something is on screen; the text of the whole page
 export * from './backend'
 export * as ui from './ui'
 export { memoryHistory } from './history'
 export { mountPage, resetClient, type MountedPage } from './page'
+export { screenText, shown } from './screen'

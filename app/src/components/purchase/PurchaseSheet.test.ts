@@ -5,7 +5,7 @@ import Vant from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import { navState, startNav } from '@/platform/nav'
 import { setStorage } from '@/platform/storage'
-import { answer, lastTo, ok, resetClient, sentTo, ui } from '@/test'
+import { answer, lastTo, ok, resetClient, sentTo, shown, ui } from '@/test'
 import CouponItem from '@/components/couponItem.vue'
 import PurchaseSheet from './PurchaseSheet.vue'
 
@@ -35,30 +35,49 @@ async function sheetWith(balance: number) {
   answer('/coupon/boxCouponList', (req) => ok(req.query.type === '1' ? { list: [rate9], num: 1 } : { list: [], num: 0 }))
   answer('/box/submit', ok({ order_id: 77 }))
   answer('/box/payOrderSu', ok(RESULT))
+  answer('/user/wallet', ok({ wechat_pay: 1, wechat_pay_type: 1, alipay_pay: 1, alipay_pay_type: 2, fastpay_pay: 0 }))
   const pinia = createPinia()
   setActivePinia(pinia)
   const w = mount(PurchaseSheet, { props: { boxId: 7, box: BOX, levelList: LEVELS }, global: { plugins: [pinia, Vant] }, attachTo: document.body })
-  ;(w.vm as any).open(3)
-  await flushPromises()
-  return { w, vm: w.vm as any, text: () => document.body.textContent ?? '' }
+  await openFor(w, 3)
+  return { w, text: () => document.body.textContent ?? '' }
 }
 
+/** What the box page does on a draw button: the sheet's one call from outside. */
+async function openFor(w: { vm: unknown }, num: number) {
+  ;(w.vm as { open(n: number): void }).open(num)
+  await flushPromises()
+}
+
+const el = (selector: string) => document.querySelector(selector) as HTMLElement
+const tap = async (selector: string) => {
+  el(selector).click()
+  await flushPromises()
+}
 const tapBuy = async () => {
   ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('立即购买'))!.click()
   await flushPromises()
 }
-const tick = async (s: any) => {
-  s.vm.state.agreement = true
+const tick = () => tap('.sheet .agree')
+const useDiamonds = () => tap('.sheet .switch')
+const payWith = async (name: string) => {
+  ;([...document.querySelectorAll('.sheet .pay-com .row')] as HTMLElement[]).find((r) => r.textContent!.includes(name))!.click()
   await flushPromises()
 }
+/** The choices a closed sheet must forget: coupon line, diamond switch, tick. */
+const choices = () => ({
+  coupon: el('.sheet .body .row .value').textContent,
+  diamonds: el('.sheet .switch').getAttribute('aria-checked'),
+  ticked: el('.sheet .agree').getAttribute('aria-checked'),
+})
+const FRESH = { coupon: '1张优惠券可用', diamonds: 'false', ticked: 'false' }
 
 describe('purchase sheet', () => {
   it('sends a draw button without a login to the login page', async () => {
     const pinia = createPinia()
     setActivePinia(pinia)
     const w = mount(PurchaseSheet, { props: { boxId: 7, box: BOX }, global: { plugins: [pinia, Vant] } })
-    ;(w.vm as any).open(1)
-    await flushPromises()
+    await openFor(w, 1)
     expect(navState.stack.at(-1)!.route).toBe('/pages/login/index')
     expect(sentTo('/coupon/boxCouponList')).toHaveLength(0)
   })
@@ -75,23 +94,27 @@ describe('purchase sheet', () => {
 
   it('places the order at once when diamonds cover it, hands the result on and resets', async () => {
     const s = await sheetWith(1000)
-    s.vm.state.isdDiamond = true
-    await tick(s)
-    expect(s.vm.price.paymentAmount).toBe(0)
-    expect((document.querySelector('.sheet .pay-com') as HTMLElement).style.display).toBe('none')
+    expect(el('.sheet .total').textContent).toBe('¥59.7')
+    expect(shown('.sheet .pay-com')).toBe(true)
+    await useDiamonds()
+    await tick()
+    expect(el('.sheet .total').textContent).toBe('¥0')
+    expect(shown('.sheet .pay-com')).toBe(false)
     await tapBuy()
     expect(lastTo('/box/submit')!.body).toEqual({ box_id: 7, num: 3, user_coupon_id: 0, is_xwechat: 0 })
     expect(sentTo('/recharge/submitOrder')).toHaveLength(0)
     expect(s.w.emitted('result')![0]).toEqual([RESULT, 3, { order_id: 77 }])
-    expect(s.vm.state).toMatchObject({ shown: false, agreement: false, isdDiamond: false, couponId: 0, couponPrice: 0 })
+    expect(shown('.sheet')).toBe(false)
+    await openFor(s.w, 3)
+    expect(choices()).toEqual(FRESH)
   })
 
   it.each([
     ['without the tick', false, '请勾选用户协议'],
     ['without a method while money is due', true, '请选择支付方式'],
   ])('refuses %s', async (_n, agree, text) => {
-    const s = await sheetWith(300)
-    s.vm.state.agreement = agree
+    await sheetWith(300)
+    if (agree) await tick()
     await tapBuy()
     expect(ui.toasts.map((t) => t.text)).toEqual([text])
     expect(sentTo('/box/submit')).toHaveLength(0)
@@ -99,37 +122,38 @@ describe('purchase sheet', () => {
 
   it('pays the money due first and says "支付失败" when the store reports it unpaid', async () => {
     vi.useFakeTimers()
-    const s = await sheetWith(300)
+    await sheetWith(300)
     answer('/recharge/submitOrder', ok({ pay_method: 4, pay_data: 'https://pay.example/p', order_id: 'P1' }))
     answer('/recharge/checkOrder', ok({ is_pay: 0 }))
-    s.vm.state.isdDiamond = true
-    s.vm.state.payItem = { type: 'alipay', payType: 2 }
-    await tick(s)
+    await useDiamonds()
+    await payWith('支付宝')
+    await tick()
     await tapBuy()
     await vi.advanceTimersByTimeAsync(2000)
     expect(lastTo('/recharge/submitOrder')!.body).toMatchObject({ num: 29.7, pay_type: 2, is_recharge: 0 })
     expect(ui.toasts.map((t) => t.text)).toEqual(['支付失败'])
     expect(sentTo('/box/submit')).toHaveLength(0)
-    expect(s.vm.state.shown).toBe(true)
+    expect(shown('.sheet')).toBe(true)
   })
 
   it('runs one purchase for two taps within 3000 ms and another after', async () => {
     vi.useFakeTimers()
     const s = await sheetWith(100_000)
-    s.vm.state.isdDiamond = true
-    await tick(s)
-    await tapBuy()
-    s.vm.state.shown = true
-    s.vm.state.agreement = true
-    s.vm.state.isdDiamond = true
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(1000)
+    const again = async () => {
+      await openFor(s.w, 3)
+      await useDiamonds()
+      await tick()
+      await tapBuy()
+    }
+    await useDiamonds()
+    await tick()
     await tapBuy()
     expect(sentTo('/box/submit')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    await again()
+    expect(sentTo('/box/submit')).toHaveLength(1)
+    // the dropped tap left the sheet open as it was
     await vi.advanceTimersByTimeAsync(2000)
-    s.vm.state.shown = true
-    s.vm.state.agreement = true
-    await flushPromises()
     await tapBuy()
     expect(sentTo('/box/submit')).toHaveLength(2)
   })
@@ -144,13 +168,21 @@ describe('purchase sheet', () => {
     ;(document.querySelector('.coupon') as HTMLElement).click()
     await flushPromises()
     expect(s.text()).toContain('-5.97元')
-    expect(s.vm.state.couponId).toBe(5)
-    s.vm.state.isdDiamond = true
-    s.vm.state.agreement = true
-    s.vm.reset()
-    s.vm.open(3)
-    await flushPromises()
-    expect(s.vm.state).toMatchObject({ couponPrice: 0, couponId: 0, isdDiamond: false, agreement: false })
+    await useDiamonds()
+    await tick()
+    expect(choices()).toEqual({ coupon: '-5.97元', diamonds: 'true', ticked: 'true' })
+    // the coupon goes with the order while chosen
+    await tapBuy()
+    expect(lastTo('/box/submit')!.body).toMatchObject({ user_coupon_id: 5 })
+    await openFor(s.w, 3)
+    await useDiamonds()
+    await tick()
+    await tap('.sheet .body .row')
+    await tap('.coupon')
+    await tap('.van-overlay')
+    expect(shown('.sheet')).toBe(false)
+    await openFor(s.w, 3)
+    expect(choices()).toEqual(FRESH)
   })
 })
 

@@ -4,10 +4,10 @@ import Vant from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import { navState, startNav } from '@/platform/nav'
 import { rpxToPx } from '@/platform/system'
-import { resetClient } from '@/test'
-import OpenBox from './openBox.vue'
+import { resetClient, shown } from '@/test'
+import RevealPopup from '../purchase/RevealPopup.vue'
+import type { DrawResult, WonPrize } from '../purchase/types'
 import Card from './card.vue'
-import Draw from './draw/draw.vue'
 import { hexToRgb, makeParticles, stepAll, stepParticle, type FireworksOptions } from './fireworksMath'
 
 const prize = (level: number, extra: object = {}) => ({ level, prize_level: ['普通款', '高级款', '史诗款', '传说款'][level], prize_name: `奖品${level}`, prize_icon: `/p${level}.svg`, price: 12.5, ...extra })
@@ -22,14 +22,29 @@ afterEach(() => vi.useRealTimers())
 const global = { plugins: [Vant] }
 const buttons = (w: { findAll: (s: string) => { text(): string }[] }) => w.findAll('button').map((b) => b.text())
 
+type Setting = { animation_setting: number; sound_setting: number; roll_animation_setting: number }
+const CARDS: Setting = { animation_setting: 1, sound_setting: 1, roll_animation_setting: 1 }
+const REELS: Setting = { animation_setting: 1, sound_setting: 1, roll_animation_setting: 0 }
+
+/** The reveal popup as the box page holds it, fed a draw of `num` as the page feeds it. */
+async function revealed(setting: Setting, result: DrawResult, num = result.list.length, prizeList: { icon: string; level: number }[] = []) {
+  const w = mount(RevealPopup, { props: { setting, prizeList }, global, attachTo: document.body })
+  ;(w.vm as unknown as { show(r: DrawResult, n: number): void }).show(result, num)
+  // the popup renders, then feeds its reveal after a zero-delay timer
+  await vi.advanceTimersByTimeAsync(0)
+  await vi.advanceTimersByTimeAsync(0)
+  return w
+}
+
+/** Deals cards as the egg machine does: the widget's one call from outside. */
+function deal(w: { vm: unknown }, prizes: WonPrize[], value: number) {
+  ;(w.vm as { again(p: WonPrize[], v: number): void }).again(prizes, value)
+}
+
 describe('card flip', () => {
   it('rocks 1.6 s, bursts 0.6 s, then one large card flips in 1.2 s to "放入盒柜"', async () => {
-    const w = mount(OpenBox, { global })
-    const vm = w.vm as any
-    vm.dataList = [prize(1)]
-    vm.recovery_price = 100
-    vm.animationImg = true
-    await flushPromises()
+    const w = await revealed(CARDS, { list: [prize(1)], recovery_price: 100 })
+    expect(w.emitted('playSound')).toHaveLength(1)
     expect(w.find('img.box').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1599)
     expect(w.find('.burst').exists()).toBe(false)
@@ -50,11 +65,12 @@ describe('card flip', () => {
     await w.find('button').trigger('click')
     expect(w.emitted('closePrize')).toHaveLength(1)
     expect(w.find('.card').exists()).toBe(false)
+    expect(shown('.reveal')).toBe(false)
   })
 
   it('presents two grand prizes of five first, medium, with "点击继续", then all five faces', async () => {
     const w = mount(Card, { global })
-    ;(w.vm as any).again([prize(0), prize(3, { prize_name: '龙' }), prize(1), prize(3, { prize_name: '凤' }), prize(2)], 300)
+    deal(w, [prize(0), prize(3, { prize_name: '龙' }), prize(1), prize(3, { prize_name: '凤' }), prize(2)], 300)
     await vi.advanceTimersByTimeAsync(1200)
     const grand = w.find('.grand')
     expect(grand.findAll('.card.medium').map((c) => c.find('.name').text())).toEqual(['龙', '凤'])
@@ -68,7 +84,7 @@ describe('card flip', () => {
 
   it('reads "返回" when nothing converts and marks a pass voucher', async () => {
     const w = mount(Card, { global })
-    ;(w.vm as any).again([prize(1, { is_devil: true }), prize(0), prize(0)], 0)
+    deal(w, [prize(1, { is_devil: true }), prize(0), prize(0)], 0)
     await vi.advanceTimersByTimeAsync(1200)
     expect(w.findAll('.card.medium')).toHaveLength(3)
     expect(w.findAll('.voucher').map((v) => v.text())).toEqual(['通关凭证'])
@@ -77,7 +93,7 @@ describe('card flip', () => {
 
   it('in egg form shows "返回" from the deal and the count after the name', async () => {
     const w = mount(Card, { props: { isEgg: true }, global })
-    ;(w.vm as any).again([{ level: 3, img: '/e.svg', name: '扭蛋', reward_num: 2 }], 0)
+    deal(w, [{ level: 3, img: '/e.svg', name: '扭蛋', reward_num: 2 } as WonPrize], 0)
     await flushPromises()
     expect(buttons(w)).toEqual(['返回'])
     await vi.advanceTimersByTimeAsync(1200)
@@ -85,14 +101,11 @@ describe('card flip', () => {
     expect(w.find('.face').text()).toContain('扭蛋 x2')
   })
 
-  it('deals at once when the host skips the box', async () => {
-    const w = mount(OpenBox, { global })
-    const vm = w.vm as any
-    vm.dataList = [prize(0)]
-    vm.diffuseAnimationEnd()
-    await flushPromises()
+  it('deals at once, without the sound, when the animation and the sound are off', async () => {
+    const w = await revealed({ ...CARDS, animation_setting: 0, sound_setting: 0 }, { list: [prize(0)], recovery_price: 0 })
     expect(w.find('img.box').exists()).toBe(false)
     expect(w.findAll('.card')).toHaveLength(1)
+    expect(w.emitted('playSound')).toBeUndefined()
   })
 })
 
@@ -102,23 +115,21 @@ describe('reel', () => {
 
   async function rolling(animation = 1) {
     startNav('/pages/index/blindboxDetails?id=1', null)
-    const w = mount(Draw, { global })
-    const vm = w.vm as any
-    vm.getData(all, won, animation, 1)
-    vm.pay_mode = 3
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(0)
-    return { w, vm }
+    const w = await revealed({ ...REELS, animation_setting: animation }, { list: won, recovery_price: 0 }, 3, all)
+    // the reel builds its strips a turn later (a zero delay set while timers run waits 1 ms under fake timers)
+    await vi.advanceTimersByTimeAsync(1)
+    return { w }
   }
+  const strips = (w: { findAll: (s: string) => { element: Element }[] }) => w.findAll('.strip').map((s) => s.element as HTMLElement)
 
   it('slides three strips of 50 for 9000 ms and stops each on its won prize', async () => {
     const { w } = await rolling()
     const one = w.findComponent({ name: 'one' })
-    const strips = () => (one.vm as any).strips as { icon: string }[][]
-    expect(strips().map((s) => s.length)).toEqual([50, 50, 50])
+    expect(strips(w).map((s) => s.querySelectorAll('.slot').length)).toEqual([50, 50, 50])
+    expect(strips(w).map((s) => s.style.transform)).toEqual(Array(3).fill('translate3d(0px, 0, 0)'))
     await vi.advanceTimersByTimeAsync(300)
-    expect(strips().map((s) => s[45].icon)).toEqual(['/p3.svg', '/p0.svg', '/p2.svg'])
-    expect((one.vm as any).offsets.slice(0, 3)).toEqual(Array(3).fill(-43 * rpxToPx(151)))
+    expect(strips(w).map((s) => s.querySelectorAll('.slot img')[45]!.getAttribute('src'))).toEqual(['/p3.svg', '/p0.svg', '/p2.svg'])
+    expect(strips(w).map((s) => s.style.transform)).toEqual(Array(3).fill(`translate3d(${-43 * rpxToPx(151)}px, 0, 0)`))
     expect(one.emitted('playVoice')![0][0]).toMatch(/reel\.wav$/)
     await vi.advanceTimersByTimeAsync(8999)
     expect(w.find('.results').exists()).toBe(false)

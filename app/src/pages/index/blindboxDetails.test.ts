@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { answer, lastTo, mountPage, ok, resetClient, sentTo, ui } from '@/test'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answer, lastTo, mountPage, ok, resetClient, sentTo, shown, ui } from '@/test'
 import BoxCarousel from '@/components/box/BoxCarousel.vue'
 import PrizePopup from '@/components/box/PrizePopup.vue'
 import { recordTabs } from '@/components/box/types'
@@ -34,13 +34,27 @@ async function mountDetails(query: Record<string, string> = { id: '7' }, data = 
   await m.flush()
   return m
 }
-const vm = (m: { page: any }) => m.page.vm as any
+type Mounted = Awaited<ReturnType<typeof mountDetails>>
+const sideButton = (m: Mounted, label: string) => m.wrapper.findAll('.side button').find((b) => b.text() === label)!
+/** The record tabs as the winner list shows them once opened. */
+async function recordTabTexts(m: Mounted) {
+  await sideButton(m, '中赏纪录').trigger('click')
+  await m.flush()
+  return [...document.querySelectorAll('.records .tab')].map((t) => t.textContent!.trim())
+}
+/** Opens the settings popup and reads its two switches: 跳过动画, 关闭音效. */
+async function settingSwitches(m: Mounted) {
+  await sideButton(m, '设置').trigger('click')
+  await m.flush()
+  return [...document.querySelectorAll('.van-switch')] as HTMLElement[]
+}
+const switchedOn = (switches: HTMLElement[]) => switches.map((s) => s.getAttribute('aria-checked') === 'true')
 
 describe('box detail page', () => {
   it('loads the box and builds the record tabs: 全部, then shown levels, never level 0', async () => {
     const m = await mountDetails()
     expect(lastTo('/box/index')!.query).toEqual({ box_id: '7', is_xwechat: '0' })
-    expect(vm(m).levelList).toEqual([{ id: 0, name: '全部' }, { id: 3, name: '传说款' }, { id: 2, name: '史诗款' }, { id: 1, name: '高级款' }])
+    expect(await recordTabTexts(m)).toEqual(['全部', '传说款', '史诗款', '高级款'])
     expect(m.wrapper.findAll('.probability .chip').map((c) => c.text())).toEqual(['传说款 1%', '史诗款 4%', '高级款 15%', '普通款 80%'])
   })
 
@@ -82,30 +96,30 @@ describe('box detail page', () => {
   it('loads the draw settings only with a token, and keeps the defaults without', async () => {
     const guest = await mountDetails()
     expect(sentTo('/user/getUserSetting')).toHaveLength(0)
-    expect(vm(guest).drawSetting).toMatchObject({ animation_setting: 1, sound_setting: 1, roll_animation_setting: 0 })
+    expect(switchedOn(await settingSwitches(guest))).toEqual([false, false])
+    await guest.unload()
     setStorage('token', 'T')
-    answer('/user/getUserSetting', ok({ animation_setting: 0, sound_setting: 1, roll_animation_setting: 1, sound: '/s.wav' }))
+    answer('/user/getUserSetting', ok({ animation_setting: '0', sound_setting: '1', roll_animation_setting: 1, sound: '/s.wav' }))
     const user = await mountDetails()
-    expect(vm(user).drawSetting).toEqual({ animation_setting: 0, sound_setting: 1, roll_animation_setting: 1, sound: '/s.wav' })
+    // the answer's texts count as numbers: animation 0 is 跳过动画 on
+    expect(switchedOn(await settingSwitches(user))).toEqual([true, false])
   })
 
   it('settings switches: on gives 0, off gives 1, sent as the field name; the page keeps the value whatever the answer', async () => {
     const m = await mountDetails()
-    ;(m.page.vm as any).$.setupState.settings.open()
-    await m.flush()
-    const switches = document.querySelectorAll('.van-switch')
+    const switches = await settingSwitches(m)
     expect(switches).toHaveLength(2)
-    ;(switches[0] as HTMLElement).click()
+    switches[0]!.click()
     await m.flush()
     expect(lastTo('/user/settingSubmit')!.body).toEqual({ type: 'animation_setting', setting: 0 })
-    expect(vm(m).drawSetting.animation_setting).toBe(0)
+    expect(switchedOn(switches)).toEqual([true, false])
     expect(ui.toasts.at(-1)!.text).toBe('设置成功')
     answer('/user/settingSubmit', { code: 406, msg: '请登录', data: null })
-    ;(switches[1] as HTMLElement).click()
+    switches[1]!.click()
     await m.flush()
     expect(lastTo('/user/settingSubmit')!.body).toEqual({ type: 'sound_setting', setting: 0 })
-    expect(vm(m).drawSetting.sound_setting).toBe(0)
-    ;(switches[0] as HTMLElement).click()
+    expect(switchedOn(switches)).toEqual([true, true])
+    switches[0]!.click()
     await m.flush()
     expect(lastTo('/user/settingSubmit')!.body).toEqual({ type: 'animation_setting', setting: 1 })
   })
@@ -143,19 +157,19 @@ describe('box detail page', () => {
     await m.flush()
     expect(lastTo('/user/receiveCoupon')!.body).toEqual({ id: '11,12' })
     expect(ui.toasts.at(-1)).toMatchObject({ text: '您已经领取过了' })
-    expect(vm(m).couponShow).toBe(true)
+    expect(shown('.offer')).toBe(true)
     answer('/user/receiveCoupon', ok({ status: 0 }))
     await new Promise((r) => setTimeout(r, 600))
     ;(document.querySelector('.offer .claim') as HTMLElement).click()
     await m.flush()
     expect(ui.toasts.at(-1)).toMatchObject({ text: '领取成功', icon: 'success' })
-    expect(vm(m).couponShow).toBe(false)
-    expect(vm(m).couponList).toEqual([])
+    expect(shown('.offer')).toBe(false)
+    expect(document.querySelectorAll('.offer .card')).toHaveLength(0)
   })
 
   it('shows no coupon offer when the box offers none', async () => {
-    const m = await mountDetails()
-    expect(vm(m).couponShow).toBe(false)
+    await mountDetails()
+    expect(shown('.offer')).toBe(false)
   })
 
   it('back from a shared link lands on the home tab; otherwise it goes back one page', async () => {
@@ -177,7 +191,17 @@ describe('box detail page', () => {
     expect(m.wrapper.findAll('.draw').map((b) => b.text())).toEqual(['抽一发', '抽三发', '抽五发'])
     await m.wrapper.findAll('.draw')[1]!.trigger('click')
     expect(top()!.route).toBe('/pages/login/index')
-    expect(vm(m).purchaseNum).toBe(0)
+    await vi.dynamicImportSettled()
+    await m.flush()
+    expect(shown('.sheet')).toBe(false)
+    await m.unload()
+    setStorage('token', 'T')
+    const user = await mountDetails()
+    await user.wrapper.findAll('.draw')[2]!.trigger('click')
+    await vi.dynamicImportSettled()
+    await user.flush()
+    expect(shown('.sheet')).toBe(true)
+    expect(document.querySelector('.sheet')!.textContent).toContain('5连开')
   })
 })
 
@@ -201,15 +225,21 @@ describe('prize detail popup', () => {
     const popup = mount(PrizePopup, { props: { show: false, prizes, start: 0 }, global: { plugins: [Vant] }, attachTo: document.body })
     await popup.setProps({ show: true })
     await flushPromises()
-    const state = popup.vm as any
-    state.step(-1)
-    expect(state.current).toBe(0)
-    popup.findComponent({ name: 'van-swipe' }).vm.$emit('change', 3)
+    const [left, right] = [popup.find('.arrow--left'), popup.find('.arrow--right')]
+    const ends = () => [left.attributes('disabled') !== undefined, right.attributes('disabled') !== undefined]
+    const swipe = popup.findComponent({ name: 'van-swipe' })
+    expect(ends()).toEqual([true, false])
+    await left.trigger('click')
+    expect(ends()).toEqual([true, false])
+    // a swipe by hand to the fourth prize, then the arrow goes on from there to the last
+    swipe.vm.$emit('change', 3)
     await flushPromises()
-    state.step(1)
-    expect(state.current).toBe(4)
-    state.step(1)
-    expect(state.current).toBe(4)
+    expect(ends()).toEqual([false, false])
+    await right.trigger('click')
+    await flushPromises()
+    expect(ends()).toEqual([false, true])
+    await right.trigger('click')
+    expect(ends()).toEqual([false, true])
     expect(document.body.textContent).toContain('开盒价:¥11')
   })
 })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, lastTo, mountPage, ok, resetClient, sentTo, ui } from '@/test'
+import { answer, lastTo, mountPage, ok, resetClient, sentTo, shown, ui } from '@/test'
 import { setTopLifeSource } from '@/platform/lifecycle'
 import { setStorage, getStorage } from '@/platform/storage'
 import Home from './index.vue'
@@ -53,7 +53,7 @@ async function mountHome(info = homeInfo()) {
   return m
 }
 
-const vm = (m: Awaited<ReturnType<typeof mountHome>>) => m.page.vm as any
+const giftShown = () => shown('.gift-popup')
 
 describe('home page', () => {
   it('loads the home info, then the four lists in order, each into its own place', async () => {
@@ -146,7 +146,7 @@ describe('home page', () => {
   ])('gift offered %s with stored newcoupon %s shows the popup: %s', async (offered, stored, shows) => {
     setStorage('newcoupon', stored)
     const m = await mountHome(homeInfo({ is_new_people: offered }))
-    expect(vm(m).newPeopleShow).toBe(shows)
+    expect(giftShown()).toBe(shows)
   })
 
   it('shows each gift coupon with its validity, and a closed gift stays closed on the next pull-down', async () => {
@@ -157,10 +157,10 @@ describe('home page', () => {
     expect(text).toContain('满30元可用')
     ;(document.querySelector('.gift-popup .close') as HTMLElement).click()
     await m.flush()
-    expect(vm(m).newPeopleShow).toBe(false)
+    expect(giftShown()).toBe(false)
     expect(getStorage('newcoupon')).toBe(false)
     await m.pullDown()
-    expect(vm(m).newPeopleShow).toBe(false)
+    expect(giftShown()).toBe(false)
   })
 
   it('claiming the gift toasts success and closes it; a refusal keeps it open', async () => {
@@ -168,12 +168,12 @@ describe('home page', () => {
     const m = await mountHome()
     ;(document.querySelector('.gift .claim') as HTMLElement).click()
     await m.flush()
-    expect(vm(m).newPeopleShow).toBe(true)
+    expect(giftShown()).toBe(true)
     answer('/user/receiveNewPeople', ok({}))
     ;(document.querySelector('.gift .claim') as HTMLElement).click()
     await m.flush()
     expect(ui.toasts.map((t) => t.text)).toContain('领取成功')
-    expect(vm(m).newPeopleShow).toBe(false)
+    expect(giftShown()).toBe(false)
     expect(getStorage('newcoupon')).toBe(false)
   })
 

@@ -28,6 +28,11 @@ async function payPage(query: Record<string, string>, isPay: number) {
   return p
 }
 const methodRows = (p: { wrapper: { findAll: (s: string) => { text(): string }[] } }) => p.wrapper.findAll('.pay-com .row').map((r) => r.text())
+/** Taps "确认" on the payment-success dialog. */
+async function confirmDialog() {
+  ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+  await vi.advanceTimersByTimeAsync(0)
+}
 async function payWith(p: any, method: number) {
   await p.wrapper.findAll('.pay-com .row')[method].trigger('click')
   await p.wrapper.find('.submit').trigger('click')
@@ -59,7 +64,7 @@ describe('pay page', () => {
     expect(lastTo('/user/giftPayData')!.body).toEqual({ pay_type: 2, is_xwechat: 0, order_id: 'G9', order_no: 'G9', is_recharge: 0 })
     expect(lastTo('/user/checkGiftPackage')!.body).toEqual({ order_id: 'G9', order_no: 'G9' })
     expect(document.body.textContent).toContain('购买成功礼包已经发放')
-    ;(p.page.vm as any).confirmSuccess()
+    await confirmDialog()
     expect(nav.back).toHaveBeenCalledTimes(1)
   })
 
@@ -86,7 +91,7 @@ describe('pay page', () => {
     const p = await payPage({ order_id: '31', price: '15', isBack: '1', ...FREIGHT }, 1)
     await payWith(p, 0)
     expect(document.body.textContent).toContain('提货成功,请关注发货状态')
-    ;(p.page.vm as any).confirmSuccess()
+    await confirmDialog()
     expect(nav.back).toHaveBeenCalledTimes(1)
     await p.unload()
     expect(events).toEqual(['refresh', 'taskList'])
@@ -131,20 +136,29 @@ describe('diamond ledger', () => {
       { id: 1, desc: '钻石充值', type: 2, num: 1000, create_time: '2024-03-10 12:00:00', after: 1000 },
       { id: 0, desc: '调整', type: 3, num: 5, create_time: '2024-03-09 12:00:00', after: 0 },
     ], totalCount: 3 }))
+    vi.setSystemTime(new Date(2024, 3, 15))
     const p = await mountPage('pagesSub/user/integralList')
     await p.flush()
     const rows = p.wrapper.findAll('.row')
     expect(rows.map((r) => r.find('.num').exists() ? r.find('.num').text() : '')).toEqual(['-199', '+1000', ''])
     expect(rows[0].text()).toContain('剩余钻石801')
-    const vm = p.page.vm as any
-    vm.chooseTab(0)
+    const tab = (name: string) => p.wrapper.findAll('.tabs-item').find((t) => t.text() === name)!
+    await tab('全部').trigger('click')
     expect(sentTo('/record/integralList')).toHaveLength(1)
-    vm.chooseTab(2)
+    await tab('收益').trigger('click')
     await p.flush()
-    expect(lastTo('/record/integralList')!.query).toMatchObject({ page: '1', type: '2' })
-    vm.confirmMonth({ selectedValues: ['2024', '03'] })
-    vm.confirmMonth({ selectedValues: ['2024', '03'] })
-    await p.flush()
-    expect(sentTo('/record/integralList').slice(-2).map((r) => [r.query.page, r.query.date])).toEqual([['1', '2024-03'], ['1', '2024-03']])
+    expect(lastTo('/record/integralList')!.query).toMatchObject({ page: '1', type: '2', date: '2024-04' })
+    // the month picker opens on the shown month; March is tapped, then confirmed, twice
+    for (let i = 0; i < 2; i++) {
+      await p.wrapper.find('.month').trigger('click')
+      await p.flush()
+      const months = [...document.querySelectorAll('.van-picker-column')][1]!.querySelectorAll('.van-picker-column__item')
+      ;([...months].find((m) => m.textContent!.trim() === '03') as HTMLElement).click()
+      await p.flush()
+      ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+      await p.flush()
+    }
+    expect(p.wrapper.find('.month').text()).toBe('2024-03')
+    expect(sentTo('/record/integralList').slice(-2).map((r) => [r.query.page, r.query.type, r.query.date])).toEqual([['1', '2', '2024-03'], ['1', '2', '2024-03']])
   })
 })
