@@ -10,6 +10,10 @@ export interface AppConfig {
   clientDir?: string
   /** public origin used in addresses the server hands out, e.g. http://localhost:8080 */
   publicBase?: string
+  /** QUVELA_SECRET; without it a sandbox store keeps a random one in dataDir */
+  secret?: string
+  /** Fastify's trustProxy, so per-address limits count the shopper behind a reverse proxy */
+  trustProxy?: false | number | string[]
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Db } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
-import { keyedHash } from './secret.js'
+import { keyedHash, type SecretSource } from './secret.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
@@ -34,7 +34,7 @@ export async function authStatus(db: Db, userId: number): Promise<1 | 2> {
 }
 
 /** Records the user's real-name check once; the number is kept only as a mask and a keyed hash. */
-export async function submitRealName(db: Db, sandbox: boolean, userId: number, realName: string, idNumber: string): Promise<void> {
+export async function submitRealName(db: Db, secret: SecretSource, userId: number, realName: string, idNumber: string): Promise<void> {
   const name = realName.trim()
   const id = idNumber.trim().toUpperCase()
   if ((await authStatus(db, userId)) === 1) fail('您已完成实名认证')
@@ -45,7 +45,7 @@ export async function submitRealName(db: Db, sandbox: boolean, userId: number, r
     user_id: userId,
     name_mask: maskName(name),
     id_mask: maskIdNumber(id),
-    id_hmac: keyedHash(sandbox, 'id-card', id),
+    id_hmac: keyedHash(secret, 'id-card', id),
     created_at: now(),
   }
   const inserted = await db.insertInto('real_names').values(values).onConflict((oc) => oc.column('user_id').doNothing()).executeTakeFirst()
