@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { originsMeta } from './build/client-origins.js'
 import { earlyRequest } from './build/early-request.js'
 import { precompress } from './build/precompress.js'
 
@@ -99,6 +100,7 @@ export default defineConfig({
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     vantIconsWithoutFont(),
     earlyRequest(),
+    originsMeta(),
     pageLinks(),
     precompress(),
   ],

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -79,6 +79,17 @@ describe('security headers', () => {
       'frame-ancestors': "'none'",
     })
     expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('allows the other origins a client was built to reach, and nothing the meta smuggles in', async () => {
+    const remote = join(client, 'remote')
+    mkdirSync(remote)
+    writeFileSync(join(remote, 'index.html'), INDEX.replace('<head>', `<head><meta name="quvela-origins" content="https://api.example.com https://cdn.example.com 'unsafe-inline' *">`))
+    s = await testStore({ clientDir: remote })
+    const csp = directives((await s.app.inject({ url: '/' })).headers['content-security-policy'])
+    const remoteOrigins = 'https://api.example.com https://cdn.example.com'
+    expect([csp['connect-src'], csp['img-src'], csp['media-src']]).toEqual([`'self' ${remoteOrigins}`, `'self' data: blob: ${remoteOrigins}`, `'self' data: blob: ${remoteOrigins}`])
+    expect(csp['script-src']).toBe(`'self' ${hash(SCRIPT)}`)
   })
 
   it('without a built client allows no inline script at all', async () => {

@@ -9,16 +9,17 @@ type Directives = Record<string, string[]>
  * The client's policy: its own files only. index.html's inline script (the early request) and
  * style are allowed by their hashes, read from the built file so they cannot drift from it.
  */
-export function clientPolicy(inline: { scripts: string[]; styles: string[] }, https: boolean): Directives {
+export function clientPolicy(inline: { scripts: string[]; styles: string[]; origins: string[] }, https: boolean): Directives {
+  const { origins } = inline
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inline.scripts],
     // Vant and Vue's style bindings set element styles from script, which a policy does not govern
     'style-src': ["'self'", ...inline.styles],
-    'img-src': ["'self'", 'data:', 'blob:'],
-    'media-src': ["'self'", 'data:', 'blob:'],
+    'img-src': ["'self'", 'data:', 'blob:', ...origins],
+    'media-src': ["'self'", 'data:', 'blob:', ...origins],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
+    'connect-src': ["'self'", ...origins],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -64,9 +65,11 @@ function clientIndex(clientDir: string | undefined): string {
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
-/** CSP hash sources of the inline scripts and style blocks of an HTML page. */
-export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+/** CSP hash sources of the inline scripts and style blocks of an HTML page, and the other origins it names. */
+export function inlineHashes(html: string): { scripts: string[]; styles: string[]; origins: string[] } {
   const scripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => sha256(m[1]!))
   const styles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => sha256(m[1]!))
-  return { scripts, styles }
+  const meta = /<meta name="quvela-origins" content="([^"]*)"/.exec(html)?.[1] ?? ''
+  const origins = meta.split(/\s+/).filter((o) => /^https?:\/\/[\w.:[\]-]+$/.test(o))
+  return { scripts, styles, origins }
 }
