@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { originsMeta } from './build/client-origins.js'
+import { earlyRequest } from './build/early-request.js'
 import { precompress } from './build/precompress.js'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -97,6 +99,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false }, compilerOptions: { nodeTransforms: [rpxInTemplates as never] } } }),
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     vantIconsWithoutFont(),
+    earlyRequest(),
+    originsMeta(),
     pageLinks(),
     precompress(),
   ],

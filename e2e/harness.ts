@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -92,6 +92,29 @@ const CHROMIUM_FLAGS = [
 
 const browsers = new Set<Browser>()
 
+/** A Content-Security-Policy violation a page of a journey reported. */
+export interface Violation {
+  page: string
+  directive: string
+  blocked: string
+  sample: string
+}
+const violations: Violation[] = []
+
+/** The violations reported since the last call (the e2e setup fails a journey that has any). */
+export const takeViolations = (): Violation[] => violations.splice(0)
+
+/** Every page of the context, popups and the sandbox cashier included, reports what its policy blocked. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__reportViolation', (_source, v: Violation) => void violations.push(v))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportViolation: (v: Violation) => void }).__reportViolation
+      report({ page: location.pathname, directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample })
+    })
+  })
+}
+
 /** A phone-sized page (375×812, touch, zh-CN) in its own browser, opened at `url`. */
 export async function openPhone(url: string): Promise<Page> {
   const executablePath = findChromium()
@@ -105,6 +128,7 @@ export async function openPhone(url: string): Promise<Page> {
     hasTouch: true,
     locale: 'zh-CN',
   })
+  await watchPolicy(context)
   const page = await context.newPage()
   await page.goto(url)
   return page

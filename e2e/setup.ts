@@ -1,4 +1,11 @@
-import { afterAll } from 'vitest'
-import { closePhones } from './harness.js'
+import { afterAll, afterEach, expect } from 'vitest'
+import { closePhones, takeViolations } from './harness.js'
 
-afterAll(closePhones)
+// every journey runs under the store's Content-Security-Policy and fails on anything it blocks
+afterEach(() => {
+  expect(takeViolations()).toEqual([])
+})
+afterAll(async () => {
+  await closePhones()
+  expect(takeViolations()).toEqual([])
+})

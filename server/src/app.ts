@@ -1,7 +1,9 @@
+import helmet from '@fastify/helmet'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { API_PREFIX } from '../../contract/operations.js'
 import type { AppConfig, AppContext } from './context.js'
 import type { Db } from './db/types.js'
+import { SANDBOX_POLICY, securityHeaders } from './http/headers.js'
 import { bearerToken, userForToken, type AuthedUser } from './http/auth.js'
 import { Fail, NOT_LOGGED_IN, type Envelope } from './http/envelope.js'
 import type { RouteDef } from './http/route.js'
@@ -9,7 +11,7 @@ import { staticPlugin } from './http/static.js'
 import { uploadPlugin } from './http/upload.js'
 import { ROUTES } from './modules/index.js'
 import { payNotifyPlugin } from './modules/pay/notify.js'
-import { sandboxPlugin } from './sandbox/index.js'
+import { SANDBOX_PREFIX, sandboxPlugin } from './sandbox/index.js'
 
 export interface BuildOptions extends AppConfig {
   db: Db
@@ -32,6 +34,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
+    // behind a reverse proxy req.ip is the shopper's address, as the proxy reports it
+    trustProxy: proxyTrust(config.trustProxy),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
     // a path Fastify cannot decode (such as "%zz") never reaches the error handler
     frameworkErrors: (_err, req, res) => {
@@ -72,6 +76,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) =>
     isApiPath(req.url) ? reply.code(404).send(failure('接口不存在')) : reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
   )
+
+  // before any route, so the sandbox pages get their own policy
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(`${SANDBOX_PREFIX}/`)) route.helmet = { contentSecurityPolicy: { useDefaults: false, directives: SANDBOX_POLICY } }
+  })
+  await app.register(helmet, securityHeaders(config))
 
   await app.register(
     async (api) => {
@@ -115,5 +125,11 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
 /** Non-API parts of the server (uploads, static client, sandbox pages); each registers itself. */
 export type ServerPlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>
 const PLUGINS: ServerPlugin[] = [uploadPlugin, sandboxPlugin, payNotifyPlugin, staticPlugin]
+
+/**
+ * Fastify ignores a bare hop count (it cannot tell the proxy from a direct caller), so a count
+ * trusts that many hops nearest the socket, as proxy-addr's hop counts do.
+ */
+const proxyTrust = (t: AppConfig['trustProxy']) => (typeof t === 'number' ? (_addr: string, hop: number) => hop < t : (t ?? false))
 
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)

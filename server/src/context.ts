@@ -13,6 +13,10 @@ export interface AppConfig {
   publicBase?: string
   /** per-user upload rate and daily bytes (defaults in domain/uploads.ts) */
   uploadQuota?: UploadQuota
+  /** QUVELA_SECRET; without it a sandbox store keeps a random one in dataDir */
+  secret?: string
+  /** Fastify's trustProxy, so per-address limits count the shopper behind a reverse proxy */
+  trustProxy?: false | number | string[]
 }
 
 /**

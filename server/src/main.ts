@@ -1,29 +1,40 @@
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { openDb } from './db/connection.js'
 import { startDrawThread, stopDrawThread } from './domain/drawThread.js'
 import { uploadQuotaFromEnv } from './domain/uploads.js'
+import { storeSecret } from './domain/secret.js'
 import { migrate } from './db/migrations.js'
 import { seedIfEmpty } from './seed/index.js'
+import { readSettings, SettingsError, type Settings } from './settings.js'
 
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
-const dataDir = process.env.QUVELA_DATA ?? join(process.cwd(), 'data')
-const dbFile = process.env.QUVELA_DB ?? join(dataDir, 'quvela.db')
-const sandbox = process.env.QUVELA_SANDBOX === '1'
+let settings: Settings
+try {
+  settings = readSettings()
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err
+  // one line a supervisor's log shows as it is
+  console.error(err.message)
+  process.exit(78)
+}
+const { port, host, dataDir, dbFile, sandbox } = settings
+// a sandbox store without QUVELA_SECRET makes its own now, not at the first hash
+storeSecret(settings)
 
 const { db, sqlite } = openDb(dbFile)
 await migrate(db)
-if (await seedIfEmpty(db)) console.log('Quvela: demo store written to', dbFile)
+// a real store starts empty: its catalogue is imported, its users sign up
+if (settings.demo && (await seedIfEmpty(db))) console.log('Quvela: demo store written to', dbFile)
 const app = await buildApp({
   db,
   sandbox,
   dataDir,
-  clientDir: process.env.QUVELA_CLIENT ?? join(process.cwd(), 'dist', 'app'),
-  publicBase: process.env.QUVELA_PUBLIC_BASE,
+  clientDir: settings.clientDir,
+  publicBase: settings.publicBase,
+  secret: settings.secret,
+  trustProxy: settings.trustProxy,
   uploadQuota: uploadQuotaFromEnv(process.env),
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  logger: { level: settings.logLevel },
 })
 // box orders are placed on a thread of their own, beside the HTTP work
 try {

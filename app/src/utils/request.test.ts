@@ -4,8 +4,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { answer, lastTo, ok, refuse, resetClient, sent, ui } from '@/test'
 import { apiResquest, upload } from './request'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { earlyRequestScript } from '../../build/early-request'
 import { boxDetails, defaultIndex } from '@/api/box'
 import { parseUrl } from '@/platform/nav'
 
@@ -149,8 +148,7 @@ describe('apiResquest', () => {
 })
 
 describe('the request index.html sends ahead', () => {
-  const html = readFileSync(join(process.cwd(), 'app/index.html'), 'utf8')
-  const script = html.match(/<script>\s*(\/\/ the opened page's first request[\s\S]*?)<\/script>/)![1]!
+  const script = earlyRequestScript()
   const runAt = (path: string) => {
     history.replaceState(null, '', path)
     new Function(script)()

@@ -1,3 +1,4 @@
+import type { SecretSource } from './secret.js'
 import { randomInt } from 'node:crypto'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
@@ -79,7 +80,7 @@ export async function userRecord(db: Db, userId: number) {
  * transaction; what is kept of the number is its keyed hash, and only when the new-user gift was
  * taken, so the gift is never handed to it again. The number may register again.
  */
-export async function deleteAccount(db: Db, sandbox: boolean, userId: number): Promise<void> {
+export async function deleteAccount(db: Db, secret: SecretSource, userId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const { mobile } = await tx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow()
     const openids = (await tx.selectFrom('wechat_identities').select('openid').where('user_id', '=', userId).execute()).map((r) => r.openid)
@@ -90,7 +91,7 @@ export async function deleteAccount(db: Db, sandbox: boolean, userId: number): P
     await tx.deleteFrom('notices').where('user_id', '=', userId).execute()
     // delivery orders keep their own copy of the address they were sent to
     await tx.deleteFrom('addresses').where('user_id', '=', userId).execute()
-    if (mobile) await forgetNumber(tx, sandbox, userId, mobile)
+    if (mobile) await forgetNumber(tx, secret, userId, mobile)
     await tx
       .updateTable('users')
       .set({ status: 0, mobile: null, nickname: '已注销用户', avatar: '', invite_code: `D${userId}`, deleted_at: now() })
@@ -100,7 +101,7 @@ export async function deleteAccount(db: Db, sandbox: boolean, userId: number): P
   await emptyWriteLog(db)
 }
 
-async function forgetNumber(tx: Tx, sandbox: boolean, userId: number, mobile: string) {
+async function forgetNumber(tx: Tx, secret: SecretSource, userId: number, mobile: string) {
   await tx.deleteFrom('login_grants').where('mobile', '=', mobile).execute()
   // the rows stay, without the number, so the per-address send limits still count them
   await tx.updateTable('sms_codes').set({ mobile: '', code_hash: '', used_at: now() }).where('mobile', '=', mobile).execute()
@@ -108,7 +109,7 @@ async function forgetNumber(tx: Tx, sandbox: boolean, userId: number, mobile: st
   await tx.updateTable('send_orders').set({ mobile: maskMobile(mobile) }).where('user_id', '=', userId).where('mobile', '=', mobile).where('status', 'in', [3, 4]).execute()
   const gift = await tx.selectFrom('new_people_claims').select('user_id').where('user_id', '=', userId).executeTakeFirst()
   if (gift) {
-    await tx.insertInto('new_people_spent').values({ mobile_hmac: phoneHash(sandbox, mobile), created_at: now() }).onConflict((oc) => oc.doNothing()).execute()
+    await tx.insertInto('new_people_spent').values({ mobile_hmac: phoneHash(secret, mobile), created_at: now() }).onConflict((oc) => oc.doNothing()).execute()
   }
 }
 

@@ -1,3 +1,4 @@
+import type { SecretSource } from './secret.js'
 import type { Selectable } from 'kysely'
 import type { CouponsTable, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
@@ -60,16 +61,16 @@ export async function newPeopleCoupons(db: Tx, t = now()) {
 }
 
 /** True when the user took the gift, or a deleted account of the same number did. */
-export async function hasClaimedNewPeople(db: Tx, sandbox: boolean, userId: number) {
+export async function hasClaimedNewPeople(db: Tx, secret: SecretSource, userId: number) {
   if (await db.selectFrom('new_people_claims').select('user_id').where('user_id', '=', userId).executeTakeFirst()) return true
   const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
   if (!user?.mobile) return false
-  return !!(await db.selectFrom('new_people_spent').select('mobile_hmac').where('mobile_hmac', '=', phoneHash(sandbox, user.mobile)).executeTakeFirst())
+  return !!(await db.selectFrom('new_people_spent').select('mobile_hmac').where('mobile_hmac', '=', phoneHash(secret, user.mobile)).executeTakeFirst())
 }
 
 /** Hands a user the new-user gift, once per user and number; answers the user coupon ids. Run inside a transaction. */
-export async function claimNewPeople(tx: Tx, sandbox: boolean, userId: number, t = now()): Promise<number[]> {
-  if (await hasClaimedNewPeople(tx, sandbox, userId)) fail('您已领取过新人礼包')
+export async function claimNewPeople(tx: Tx, secret: SecretSource, userId: number, t = now()): Promise<number[]> {
+  if (await hasClaimedNewPeople(tx, secret, userId)) fail('您已领取过新人礼包')
   const coupons = await newPeopleCoupons(tx, t)
   if (coupons.length === 0) fail('新人礼包已领完')
   await tx.insertInto('new_people_claims').values({ user_id: userId, created_at: t }).execute()

@@ -1,7 +1,7 @@
 import type { Db } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
-import { keyedHash } from './secret.js'
+import { keyedHash, type SecretSource } from './secret.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
@@ -34,14 +34,14 @@ export async function authStatus(db: Db, userId: number): Promise<1 | 2> {
 }
 
 /** Records the user's real-name check once; the number is kept only as a mask and a keyed hash. */
-export async function submitRealName(db: Db, sandbox: boolean, userId: number, realName: string, idNumber: string): Promise<void> {
+export async function submitRealName(db: Db, secret: SecretSource, userId: number, realName: string, idNumber: string): Promise<void> {
   const name = realName.trim()
   const id = idNumber.trim().toUpperCase()
   if ((await authStatus(db, userId)) === 1) fail('您已完成实名认证')
   if (!name) fail('请填写姓名')
   if (!isRealName(name)) fail('请填写正确的姓名')
   if (!isIdCardNumber(id)) fail('请填写正确的身份证')
-  const idHmac = keyedHash(sandbox, 'id-card', id)
+  const idHmac = keyedHash(secret, 'id-card', id)
   const values = { user_id: userId, name_mask: maskName(name), id_mask: maskIdNumber(id), id_hmac: idHmac, created_at: now() }
   // one transaction, so two accounts sending the same card at once cannot both pass
   const refusal = await db.transaction().execute(async (tx) => {

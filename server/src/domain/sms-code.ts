@@ -24,7 +24,7 @@ export const EVENTS = ['register'] as const
 const MOBILE = /^1[3-9]\d{9}$/
 export const isMobile = (text: string) => MOBILE.test(text)
 
-const codeHash = (ctx: AppContext, mobile: string, code: string) => keyedHash(ctx.config.sandbox, 'sms', `${mobile}:${code}`)
+const codeHash = (ctx: AppContext, mobile: string, code: string) => keyedHash(ctx.config, 'sms', `${mobile}:${code}`)
 
 async function sentSince(tx: Tx, column: 'mobile' | 'ip', value: string, since: number): Promise<number> {
   const row = await tx

@@ -146,7 +146,7 @@ export const routes = [
     method: 'POST',
     path: '/passport/logoff',
     handler: async ({ app, user }) => {
-      await deleteAccount(app.db, app.config.sandbox, user.id)
+      await deleteAccount(app.db, app.config, user.id)
       return null
     },
   }),

@@ -48,7 +48,7 @@ export const routes = [
     path: '/user/authSubmit',
     input: T.Object({ real_name: T.String({ maxLength: 64 }), identify_num: T.String({ maxLength: 32 }) }),
     handler: async ({ input, app, user }) => {
-      await submitRealName(app.db, app.config.sandbox, user.id, input.real_name, input.identify_num)
+      await submitRealName(app.db, app.config, user.id, input.real_name, input.identify_num)
       return null
     },
   }),

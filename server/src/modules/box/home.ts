@@ -21,7 +21,7 @@ export const routes = [
       const s = await shopSettings(app.db)
       const categories = await app.db.selectFrom('box_categories').select(['id', 'name', 'icon']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
       const gift = await newPeopleCoupons(app.db)
-      const claimed = user ? await hasClaimedNewPeople(app.db, app.config.sandbox, user.id) : false
+      const claimed = user ? await hasClaimedNewPeople(app.db, app.config, user.id) : false
       return {
         home_msg: s.home_msg,
         home_msg_open: Number(s.home_msg_open || 0),
@@ -60,7 +60,7 @@ export const routes = [
     method: 'POST',
     path: '/user/receiveNewPeople',
     handler: async ({ app, user }) => {
-      const ids = await app.db.transaction().execute((tx) => claimNewPeople(tx, app.config.sandbox, user.id))
+      const ids = await app.db.transaction().execute((tx) => claimNewPeople(tx, app.config, user.id))
       return { user_coupon_ids: ids }
     },
   }),
