@@ -30,8 +30,9 @@ interface Finding {
   nodes: string[]
 }
 
-// the tab bar keeps the product's own text colours (#f7a35d and #999 on white), below 4.5:1
-const KEPT_COLOURS = '.tab-bar'
+// the product's own text colours stay though below 4.5:1: the tab bar's (#f7a35d and #999 on
+// white) and the prize levels' in the winner records (普通款 #C0C7E7 on white)
+const KEPT_COLOURS = '.tab-bar, .records .lvl'
 
 /** The serious and critical findings of axe on what the page shows now. */
 async function audit(): Promise<Finding[]> {
@@ -49,7 +50,6 @@ async function audit(): Promise<Finding[]> {
 }
 
 async function settle(name: string) {
-  await dismissPopups(page)
   // transitions and lazy pictures end before the colours are measured
   await page.waitForTimeout(400)
   if (shots) {
@@ -78,18 +78,36 @@ const ROUTES: [name: string, route: () => string, shows: string][] = [
   ['redraw', () => `/pagesSub/user/retryList?retry_card_id=${retryCardId}`, '确认重抽'],
 ]
 
+const closeOffer = async () => {
+  const offer = page.locator('.offer-popup .close:visible')
+  if (await offer.count()) await offer.first().tap()
+}
+
+// popups the built pages open, audited while open
+const POPUPS: [name: string, route: () => string, open: () => Promise<unknown>][] = [
+  ['box purchase sheet', () => `/pages/index/blindboxDetails?id=${boxId}`, () => page.getByRole('button', { name: '抽三发' }).tap()],
+  ['box winner records', () => `/pages/index/blindboxDetails?id=${boxId}`, () => page.getByText('中赏纪录').tap()],
+]
+
 describe('accessibility of the built pages', () => {
-  it('every page passes axe with no serious or critical finding, logged in, on the seeded store', async () => {
+  it('every page and its popups pass axe with no serious or critical finding, logged in, on the seeded store', async () => {
     const found: Record<string, Finding[]> = {}
     const check = async (name: string) => {
-      await settle(name)
       const f = await audit()
       if (f.length) found[name] = f
     }
 
+    // the greeting popups of the home page, as a user first sees them
+    await page.goto(`${store.url}/pages/index/index`)
+    await page.waitForLoadState('networkidle')
+    await settle('home greeting')
+    await check('home greeting')
+
     for (const [name, route, shows] of ROUTES) {
       await page.goto(`${store.url}${route()}`)
       await page.getByText(shows).first().waitFor()
+      await dismissPopups(page)
+      await settle(name)
       await check(name)
     }
 
@@ -97,13 +115,27 @@ describe('accessibility of the built pages', () => {
     for (const tab of CABINET_TABS) {
       await page.getByRole('tab', { name: tab }).tap()
       await page.waitForLoadState('networkidle')
+      await settle(`cabinet ${tab}`)
       await check(`cabinet ${tab}`)
+    }
+
+    for (const [name, route, open] of POPUPS) {
+      await page.goto(`${store.url}${route()}`)
+      await dismissPopups(page)
+      await closeOffer()
+      await page.waitForTimeout(400)
+      await open()
+      // the popup's slide-in ends before the colours are measured
+      await page.waitForTimeout(600)
+      await settle(name)
+      await check(name)
     }
 
     // the login page as a visitor sees it
     await page.evaluate(() => localStorage.removeItem('token'))
     await page.goto(`${store.url}/pages/login/index`)
     await page.getByPlaceholder('请输入手机号').waitFor()
+    await settle('login')
     await check('login')
 
     const report = Object.entries(found).flatMap(([name, fs]) =>
