@@ -90,6 +90,18 @@ const POPUPS: [name: string, route: () => string, open: () => Promise<unknown>][
 ]
 
 describe('accessibility of the built pages', () => {
+  it('the winner records keep their level tabs whole above a long list', async () => {
+    await page.goto(`${store.url}/pages/index/blindboxDetails?id=${boxId}`)
+    await dismissPopups(page)
+    await closeOffer()
+    await page.getByText('中赏纪录').tap()
+    const tab = page.locator('.records .tab').first()
+    await tab.waitFor()
+    await page.waitForTimeout(600)
+    // a squeezed pill lets its name spill below it
+    expect(await tab.evaluate((b) => b.scrollHeight - b.clientHeight)).toBeLessThanOrEqual(1)
+  })
+
   it('every page and its popups pass axe with no serious or critical finding, logged in, on the seeded store', async () => {
     const found: Record<string, Finding[]> = {}
     const check = async (name: string) => {
