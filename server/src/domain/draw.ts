@@ -8,7 +8,7 @@ import { fenToDiamondUnits, fromUnits } from './money.js'
 import { drawThreadOf } from './drawThread.js'
 import { groupCommit, memoizedNow, type BatchMemo } from './groupCommit.js'
 import { PAY_SETTING_DEFAULTS } from './paySettings.js'
-import { moveBalance, moveBalanceNow } from './wallet.js'
+import { moveBalanceNow } from './wallet.js'
 
 /** A uniform whole number in [0, max). */
 export type RandomInt = (max: number) => number
@@ -216,25 +216,3 @@ export function drawResult(db: Db, userId: number, orderId: number) {
 }
 
 export const LEVEL_NAMES: Record<number, string> = { 3: '传说款', 2: '史诗款', 1: '高级款', 0: '普通款' }
-
-/** Converts some of the caller's pending items into their diamond value, all or nothing. */
-export async function convertItems(db: Db, userId: number, ids: readonly number[]): Promise<{ recovery_price: number }> {
-  const unique = [...new Set(ids)]
-  if (unique.length === 0) fail('请选择商品')
-  return db.transaction().execute(async (tx) => {
-    const rows = await tx
-      .selectFrom('cabinet_items')
-      .innerJoin('goods', 'goods.id', 'cabinet_items.goods_id')
-      .select(['cabinet_items.id', 'goods.recovery_units'])
-      .where('cabinet_items.id', 'in', unique)
-      .where('cabinet_items.user_id', '=', userId)
-      .where('cabinet_items.status', '=', 0)
-      .execute()
-    if (rows.length !== unique.length) fail('商品已处理或不存在')
-    const units = rows.reduce((s, r) => s + r.recovery_units, 0)
-    const done = await tx.updateTable('cabinet_items').set({ status: 1, updated_at: now() }).where('id', 'in', unique).where('status', '=', 0).executeTakeFirst()
-    if (Number(done.numUpdatedRows) !== unique.length) fail('商品已处理或不存在')
-    await moveBalance(tx, userId, 'diamond', { amount: units, kind: 'convert', title: '商品兑换钻石', ref: unique.join(',') })
-    return { recovery_price: fromUnits(units) }
-  })
-}

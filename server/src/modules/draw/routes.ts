@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { boxCoupons } from '../../domain/drawCoupons.js'
-import { convertItems, drawResult, MAX_DRAWS, submitBoxOrder } from '../../domain/draw.js'
+import { convertItems } from '../../domain/cabinet.js'
+import { drawResult, MAX_DRAWS, submitBoxOrder } from '../../domain/draw.js'
+import { fromUnits } from '../../domain/money.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import '../pay/tables.js'
@@ -41,10 +43,10 @@ export const routes = [
     method: 'POST',
     path: '/box-order/exchange',
     input: Type.Object({ cat_id: Type.Optional(Type.Any()), order_id: Type.Union([Type.String({ maxLength: 2000 }), Type.Integer()]) }),
-    handler: ({ input, user, app }) => {
+    handler: async ({ input, user, app }) => {
       const parts = String(input.order_id).split(',').map((s) => s.trim())
       if (parts.some((p) => !/^\d{1,10}$/.test(p))) fail('参数错误：order_id')
-      return convertItems(app.db, user.id, parts.map(Number))
+      return { recovery_price: fromUnits(await convertItems(app.db, user.id, parts.map(Number))) }
     },
   }),
 ]
