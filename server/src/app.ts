@@ -10,12 +10,16 @@ import { uploadPlugin } from './http/upload.js'
 import { ROUTES } from './modules/index.js'
 import { payNotifyPlugin } from './modules/pay/notify.js'
 import { sandboxPlugin } from './sandbox/index.js'
+import { sandboxSmsGateway } from './sandbox/sms.js'
+import { envSmsGateway, type SmsGateway } from './domain/smsGateway.js'
 
 export interface BuildOptions extends AppConfig {
   db: Db
   logger?: FastifyServerOptions['logger']
   /** routes served besides the modules' (tests use it for probes) */
   routes?: RouteDef[]
+  /** the SMS gateway; by default the sandbox outbox in sandbox mode, else the one the environment configures */
+  sms?: SmsGateway
 }
 
 declare module 'fastify' {
@@ -28,7 +32,7 @@ const failure = (msg: string): Envelope<null> => ({ code: 1, msg, data: null })
 
 /** Builds the store server; main.ts listens on it, tests inject into it. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const { db, logger = false, routes = [], ...config } = opts
+  const { db, logger = false, routes = [], sms, ...config } = opts
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
@@ -41,6 +45,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   })
   const ctx: AppContext = { db, config, log: app.log }
+  ctx.sms = sms ?? (config.sandbox ? sandboxSmsGateway(ctx) : envSmsGateway())
   app.decorate('ctx', ctx)
 
   // a POST without fields has an empty body

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { now, openDb } from './db/connection.js'
 import { migrate } from './db/migrations.js'
 import { issueToken } from './http/auth.js'
-import { makeBox } from './modules/draw/fixture.js'
+import { makeBox } from './test/boxFixture.js'
 
 const SERVER = fileURLToPath(new URL('./test/crash-server.ts', import.meta.url))
 const dir = mkdtempSync(join(tmpdir(), 'quvela-crash-'))

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
-import { revokeAllTokens } from '../http/auth.js'
+import { revokeAllTokens } from './sessions.js'
 import { fenToYuan, fromUnits } from './money.js'
 import { userVipProgress } from './vip.js'
 

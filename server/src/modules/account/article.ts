@@ -1,7 +1,6 @@
 import { Type as T } from '@sinclair/typebox'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import './tables.js'
 
 export const routes = [
   route({

@@ -7,7 +7,6 @@ import { now } from '../../db/connection.js'
 import { bearerToken, issueToken, revokeToken } from '../../http/auth.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import './tables.js'
 
 const Text = T.Optional(T.String({ maxLength: 512 }))
 const Wechat = { openid: T.String({ minLength: 1, maxLength: 128 }), unionid: Text, avatar: Text, nickname: Text, access_token: Text }

@@ -3,7 +3,6 @@ import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { boxDetail, winnerFeed } from '../../domain/catalog.js'
 import { claimCoupons } from '../../domain/coupons.js'
-import './tables.js'
 
 /** "3,5,8" (or one number) → distinct positive ids, in order. */
 export function couponIds(raw: string | number): number[] {

@@ -4,7 +4,6 @@ import { listBoxes, type Featured } from '../../domain/catalog.js'
 import { claimNewPeople, hasClaimedNewPeople, newPeopleCoupons, offeredCoupon } from '../../domain/coupons.js'
 import { newerEdition } from '../../domain/edition.js'
 import { shopSettings } from '../../domain/shopWindow.js'
-import './tables.js'
 
 const ALL_CATEGORIES = { id: 0, name: '全部', icon: '/media/box/category/all.svg' }
 

@@ -2,7 +2,6 @@ import { Type as T } from '@sinclair/typebox'
 import { now } from '../../db/connection.js'
 import { route } from '../../http/route.js'
 import { shopSettings } from '../../domain/shopWindow.js'
-import './tables.js'
 
 const DEFAULTS = { animation_setting: 1, sound_setting: 1, roll_animation_setting: 1 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../../test/harness.js'
-import { giveCoupon, makeBox, type FixtureBox } from './fixture.js'
+import { giveCoupon, makeBox, type FixtureBox } from '../../test/boxFixture.js'
 
 let s: TestStore
 let box: FixtureBox

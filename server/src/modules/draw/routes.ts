@@ -5,7 +5,6 @@ import { drawResult, MAX_DRAWS, submitBoxOrder } from '../../domain/draw.js'
 import { fromUnits } from '../../domain/money.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import '../pay/tables.js'
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 })
 

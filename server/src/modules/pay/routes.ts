@@ -9,7 +9,6 @@ import { paySettings } from '../../domain/paySettings.js'
 import { checkPayment, createPayment } from '../../domain/payments.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import './tables.js'
 
 const Text = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()]))
 
