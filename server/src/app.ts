@@ -1,10 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { API_PREFIX } from '../../contract/operations.js'
 import type { AppConfig, AppContext } from './context.js'
 import type { Db } from './db/types.js'
 import { bearerToken, userForToken, type AuthedUser } from './http/auth.js'
 import { Fail, NOT_LOGGED_IN, type Envelope } from './http/envelope.js'
-import type { RouteDef } from './http/route.js'
+import { unboundedField, type RouteDef } from './http/route.js'
+import { clientErrorHandler, refuseLongUrls } from './http/longUrl.js'
 import { staticPlugin } from './http/static.js'
 import { uploadPlugin } from './http/upload.js'
 import { ROUTES } from './modules/index.js'
@@ -26,6 +27,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
   }
+  interface FastifyRequest {
+    /** the logged-in caller of an API route, once its login is checked */
+    caller: AuthedUser | null
+  }
 }
 
 const failure = (msg: string): Envelope<null> => ({ code: 1, msg, data: null })
@@ -36,6 +41,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
     // a path Fastify cannot decode (such as "%zz") never reaches the error handler
     frameworkErrors: (_err, req, res) => {
@@ -47,6 +53,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: AppContext = { db, config, log: app.log }
   ctx.sms = sms ?? (config.sandbox ? sandboxSmsGateway(ctx) : envSmsGateway())
   app.decorate('ctx', ctx)
+  app.decorateRequest('caller', null)
+  refuseLongUrls(app)
 
   // a POST without fields has an empty body
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -88,8 +96,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   return app
 }
 
-const callers = new WeakMap<FastifyRequest, AuthedUser | null>()
-
 function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
   const access = def.access ?? 'user'
   api.route({
@@ -100,7 +106,7 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
     preValidation: async (req, reply) => {
       const user = access === 'none' ? null : await userForToken(ctx.db, bearerToken(req.headers.authorization))
       if (access === 'user' && !user) return reply.code(401).send(NOT_LOGGED_IN)
-      callers.set(req, user)
+      req.caller = user
       // query keys of a POST join its body before the schema runs, so they are checked like body fields
       const body = req.body
       if (def.method === 'POST' && (body == null || (typeof body === 'object' && !Array.isArray(body)))) {
@@ -108,8 +114,10 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
       }
     },
     handler: async (req, reply) => {
-      const user = callers.get(req) ?? null
+      const user = req.caller
       const input = def.method === 'GET' ? (req.query ?? {}) : ((req.body as object) ?? {})
+      const unbounded = unboundedField(input)
+      if (unbounded) return reply.code(400).send(failure(`参数错误：${unbounded}`))
       const data = await def.handler({ input, user: user as any, app: ctx, req, reply })
       if (reply.sent) return reply
       return { code: 0, msg: 'ok', data: data ?? null }

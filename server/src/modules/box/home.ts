@@ -4,6 +4,7 @@ import { listBoxes, type Featured } from '../../domain/catalog.js'
 import { claimNewPeople, hasClaimedNewPeople, newPeopleCoupons, offeredCoupon } from '../../domain/coupons.js'
 import { newerEdition } from '../../domain/edition.js'
 import { shopSettings } from '../../domain/shopWindow.js'
+import { Paging } from '../../http/paging.js'
 
 const ALL_CATEGORIES = { id: 0, name: '全部', icon: '/media/box/category/all.svg' }
 
@@ -38,7 +39,7 @@ export const routes = [
     path: '/default/index',
     access: 'none',
     input: T.Object({
-      page: T.Optional(T.Integer({ minimum: 1 })),
+      ...Paging,
       blind_cat: OptionalId,
       cat_id: OptionalId,
       price_sort: T.Optional(T.Integer({ minimum: 0, maximum: 2 })),
