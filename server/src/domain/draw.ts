@@ -4,7 +4,7 @@ import type { Database, Db } from '../db/types.js'
 import { now, preparedOn, withConnection, type Prepare } from '../db/connection.js'
 import { fail } from './fail.js'
 import { couponDiscountFen, couponRefusal, ownedCoupons } from './drawCoupons.js'
-import { fenToDiamondUnits, fromUnits } from './money.js'
+import { fenToDiamondUnits, fenToYuan, fromUnits, percentOfFen } from './money.js'
 import { drawThreadOf } from './drawThread.js'
 import { groupCommit, memoizedNow, type BatchMemo } from './groupCommit.js'
 import { PAY_SETTING_DEFAULTS } from './paySettings.js'
@@ -176,11 +176,11 @@ function bookGrowthAndCommission(prepare: Prepare, memo: BatchMemo, userId: numb
     prepare("SELECT key, value FROM settings WHERE key IN ('vip_growth_per_yuan', 'commission_rate')").all() as { key: string; value: string }[],
   )
   const setting = (key: 'vip_growth_per_yuan' | 'commission_rate') => Number(settings.find((r) => r.key === key)?.value ?? PAY_SETTING_DEFAULTS[key]) || 0
-  const growth = Math.floor((dueFen / 100) * setting('vip_growth_per_yuan'))
+  const growth = Math.floor(fenToYuan(dueFen) * setting('vip_growth_per_yuan'))
   const buyer = prepare('UPDATE users SET vip_value = vip_value + ? WHERE id = ? RETURNING inviter_id').get(growth, userId) as { inviter_id: number | null } | undefined
   const rate = setting('commission_rate')
   if (!buyer?.inviter_id || !(rate > 0)) return
-  const commission = Math.floor((dueFen * rate) / 100)
+  const commission = percentOfFen(dueFen, rate)
   if (commission <= 0) return
   prepare('UPDATE users SET commission = commission + ? WHERE id = ? AND status = 1').run(commission, buyer.inviter_id)
   prepare('UPDATE box_orders SET inviter_id = ?, commission_fen = ? WHERE id = ?').run(buyer.inviter_id, commission, orderId)
@@ -207,7 +207,7 @@ export function drawResult(db: Db, userId: number, orderId: number) {
       prize_level: r.level_name ?? LEVEL_NAMES[r.level] ?? '',
       prize_name: r.name,
       prize_icon: r.icon,
-      price: r.price_fen / 100,
+      price: fenToYuan(r.price_fen),
       recovery_price: fromUnits(r.recovery_units),
       is_devil: false,
     }))

@@ -2,7 +2,8 @@ import type { Selectable } from 'kysely'
 import type { CouponsTable, Tx, UserCouponsTable } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { chinaTime } from './clock.js'
-import { yuanToFen } from './money.js'
+import { subPrice } from './coupons.js'
+import { fenToYuan, yuanToFen } from './money.js'
 
 export type OwnedCoupon = Selectable<UserCouponsTable> & Pick<Selectable<CouponsTable>, 'name' | 'text' | 'discount_type' | 'sub_value' | 'threshold_fen' | 'appoint_type' | 'appoint_ids'> & { coupon_status: number }
 
@@ -13,7 +14,7 @@ export type OwnedCoupon = Selectable<UserCouponsTable> & Pick<Selectable<Coupons
 export function couponDiscountFen(c: { discount_type: number; sub_value: number }, totalFen: number): number {
   if (c.discount_type !== 1) return c.sub_value
   // the phone is sent sub_value / 10 and divides that by 10; dividing by 100 at once can round differently
-  const kept = (totalFen / 100) * (c.sub_value / 10 / 10)
+  const kept = fenToYuan(totalFen) * (c.sub_value / 10 / 10)
   return totalFen - yuanToFen(kept.toFixed(2))
 }
 
@@ -45,7 +46,7 @@ export function couponRow(c: OwnedCoupon, t = now()) {
     user_coupon_id: c.id,
     status: c.status === 2 ? 2 : t > c.end_time ? 3 : 1,
     discount_type: c.discount_type,
-    sub_price: c.discount_type === 1 ? c.sub_value / 10 : c.sub_value / 100,
+    sub_price: subPrice(c),
     name: c.name,
     text: c.text,
     appoint_type: c.appoint_type,
