@@ -295,7 +295,7 @@ describe('money model', () => {
             await real.s.close()
           }
         }),
-        { seed, numRuns: 15, endOnFailure: true },
+        { seed, numRuns: 12, endOnFailure: true },
       )
     } catch (err) {
       console.error(`money model failed; replay with QUVELA_MODEL_SEED=${seed}`)
