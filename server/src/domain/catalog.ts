@@ -18,6 +18,10 @@ export interface BoxFilter {
 
 const FEATURED_COLUMN = { 1: 'is_boutique', 2: 'is_subsidy', 3: 'is_new' } as const
 
+/** The box categories on sale, in their order. */
+export const boxCategories = (db: Db | Tx) =>
+  db.selectFrom('box_categories').select(['id', 'name', 'icon']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+
 /** The boxes on sale that match the filter, each with the pictures of its prizes, rarest first. */
 export async function listBoxes(db: Db | Tx, f: BoxFilter) {
   let q = db

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import type { CouponsTable, Tx, UserCouponsTable } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { chinaTime } from './clock.js'
+import { fail } from './fail.js'
 import { subPrice } from './coupons.js'
 import { fenToYuan, yuanToFen } from './money.js'
 
@@ -62,4 +63,11 @@ export async function boxCoupons(db: Tx, userId: number, box: { id: number; pric
   const usable = rows.filter((c) => couponRefusal(c, box, num, t) === null)
   const unusable = rows.filter((c) => couponRefusal(c, box, num, t) !== null)
   return { usable: usable.map((c) => couponRow(c, t)), unusable: unusable.map((c) => couponRow(c, t)) }
+}
+
+/** `boxCoupons` for a box on sale by its id; a missing box is refused. */
+export async function couponsForBox(db: Tx, userId: number, boxId: number, num: number) {
+  const box = await db.selectFrom('boxes').select(['id', 'price_fen']).where('id', '=', boxId).executeTakeFirst()
+  if (!box) fail('盲盒不存在或已下架')
+  return boxCoupons(db, userId, box, num)
 }

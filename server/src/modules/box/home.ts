@@ -1,6 +1,6 @@
 import { Type as T } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
-import { listBoxes, type Featured } from '../../domain/catalog.js'
+import { boxCategories, listBoxes, type Featured } from '../../domain/catalog.js'
 import { claimNewPeople, hasClaimedNewPeople, newPeopleCoupons, offeredCoupon } from '../../domain/coupons.js'
 import { newerEdition } from '../../domain/edition.js'
 import { shopSettings } from '../../domain/shopWindow.js'
@@ -19,7 +19,7 @@ export const routes = [
     input: T.Object({ is_xwechat: T.Optional(T.Integer()) }),
     handler: async ({ app, user }) => {
       const s = await shopSettings(app.db)
-      const categories = await app.db.selectFrom('box_categories').select(['id', 'name', 'icon']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+      const categories = await boxCategories(app.db)
       const gift = await newPeopleCoupons(app.db)
       const claimed = user ? await hasClaimedNewPeople(app.db, user.id) : false
       return {

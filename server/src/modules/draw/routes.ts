@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { boxCoupons } from '../../domain/drawCoupons.js'
+import { couponsForBox } from '../../domain/drawCoupons.js'
 import { convertItems } from '../../domain/cabinet.js'
 import { drawResult, MAX_DRAWS, submitBoxOrder } from '../../domain/draw.js'
 import { fromUnits } from '../../domain/money.js'
@@ -14,9 +14,7 @@ export const routes = [
     path: '/coupon/boxCouponList',
     input: Type.Object({ box_id: Id, num: Type.Integer({ minimum: 1, maximum: MAX_DRAWS }), type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })) }),
     handler: async ({ input, user, app }) => {
-      const box = await app.db.selectFrom('boxes').select(['id', 'price_fen']).where('id', '=', input.box_id).executeTakeFirst()
-      if (!box) fail('盲盒不存在或已下架')
-      const { usable, unusable } = await boxCoupons(app.db, user.id, box, input.num)
+      const { usable, unusable } = await couponsForBox(app.db, user.id, input.box_id, input.num)
       const list = input.type === 2 ? unusable : usable
       return { list, num: list.length }
     },
