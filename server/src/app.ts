@@ -1,3 +1,4 @@
+import AjvCompiler from '@fastify/ajv-compiler'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { API_PREFIX } from '../../contract/operations.js'
 import type { AppConfig, AppContext } from './context.js'
@@ -33,6 +34,9 @@ declare module 'fastify' {
   }
 }
 
+// one validator pool for the process: instances built alike reuse the schemas Ajv compiled once
+const buildValidator = AjvCompiler()
+
 const failure = (msg: string): Envelope<null> => ({ code: 1, msg, data: null })
 
 /** Builds the store server; main.ts listens on it, tests inject into it. */
@@ -43,6 +47,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator } },
     // a path Fastify cannot decode (such as "%zz") never reaches the error handler
     frameworkErrors: (_err, req, res) => {
       const reply = res as unknown as FastifyReply
