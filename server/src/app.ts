@@ -1,4 +1,5 @@
 import helmet from '@fastify/helmet'
+import AjvCompiler from '@fastify/ajv-compiler'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { API_PREFIX } from '../../contract/operations.js'
 import type { AppConfig, AppContext } from './context.js'
@@ -6,37 +7,51 @@ import type { Db } from './db/types.js'
 import { SANDBOX_POLICY, securityHeaders } from './http/headers.js'
 import { bearerToken, userForToken, type AuthedUser } from './http/auth.js'
 import { Fail, NOT_LOGGED_IN, type Envelope } from './http/envelope.js'
-import type { RouteDef } from './http/route.js'
+import { unboundedField, type RouteDef } from './http/route.js'
+import { clientErrorHandler, refuseLongUrls } from './http/longUrl.js'
 import { staticPlugin } from './http/static.js'
 import { uploadPlugin } from './http/upload.js'
 import { ROUTES } from './modules/index.js'
 import { payNotifyPlugin } from './modules/pay/notify.js'
 import { SANDBOX_PREFIX, sandboxPlugin } from './sandbox/index.js'
+import { sandboxSmsGateway } from './sandbox/sms.js'
+import { envSmsGateway, type SmsGateway } from './domain/smsGateway.js'
 
 export interface BuildOptions extends AppConfig {
   db: Db
   logger?: FastifyServerOptions['logger']
   /** routes served besides the modules' (tests use it for probes) */
   routes?: RouteDef[]
+  /** the SMS gateway; by default the sandbox outbox in sandbox mode, else the one the environment configures */
+  sms?: SmsGateway
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
   }
+  interface FastifyRequest {
+    /** the logged-in caller of an API route, once its login is checked */
+    caller: AuthedUser | null
+  }
 }
+
+// one validator pool for the process: instances built alike reuse the schemas Ajv compiled once
+const buildValidator = AjvCompiler()
 
 const failure = (msg: string): Envelope<null> => ({ code: 1, msg, data: null })
 
 /** Builds the store server; main.ts listens on it, tests inject into it. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const { db, logger = false, routes = [], ...config } = opts
+  const { db, logger = false, routes = [], sms, ...config } = opts
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
     // behind a reverse proxy req.ip is the shopper's address, as the proxy reports it
     trustProxy: proxyTrust(config.trustProxy),
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator } },
     // a path Fastify cannot decode (such as "%zz") never reaches the error handler
     frameworkErrors: (_err, req, res) => {
       const reply = res as unknown as FastifyReply
@@ -45,7 +60,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   })
   const ctx: AppContext = { db, config, log: app.log }
+  ctx.sms = sms ?? (config.sandbox ? sandboxSmsGateway(ctx) : envSmsGateway())
   app.decorate('ctx', ctx)
+  app.decorateRequest('caller', null)
+  refuseLongUrls(app)
 
   // a POST without fields has an empty body
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -93,8 +111,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   return app
 }
 
-const callers = new WeakMap<FastifyRequest, AuthedUser | null>()
-
 function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
   const access = def.access ?? 'user'
   api.route({
@@ -105,7 +121,7 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
     preValidation: async (req, reply) => {
       const user = access === 'none' ? null : await userForToken(ctx.db, bearerToken(req.headers.authorization))
       if (access === 'user' && !user) return reply.code(401).send(NOT_LOGGED_IN)
-      callers.set(req, user)
+      req.caller = user
       // query keys of a POST join its body before the schema runs, so they are checked like body fields
       const body = req.body
       if (def.method === 'POST' && (body == null || (typeof body === 'object' && !Array.isArray(body)))) {
@@ -113,8 +129,10 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
       }
     },
     handler: async (req, reply) => {
-      const user = callers.get(req) ?? null
+      const user = req.caller
       const input = def.method === 'GET' ? (req.query ?? {}) : ((req.body as object) ?? {})
+      const unbounded = unboundedField(input)
+      if (unbounded) return reply.code(400).send(failure(`参数错误：${unbounded}`))
       const data = await def.handler({ input, user: user as any, app: ctx, req, reply })
       if (reply.sent) return reply
       return { code: 0, msg: 'ok', data: data ?? null }

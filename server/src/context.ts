@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/types.js'
 import type { UploadQuota } from './domain/uploads.js'
+import type { SmsGateway } from './domain/smsGateway.js'
 
 export interface AppConfig {
   /** stand-ins for SMS, payment, WeChat and one-click login */
@@ -27,4 +28,6 @@ export interface AppContext {
   db: Db
   config: AppConfig
   log: FastifyBaseLogger
+  /** where verification codes go; none: sending refuses */
+  sms?: SmsGateway
 }

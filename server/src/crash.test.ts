@@ -5,9 +5,9 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { now, openDb } from './db/connection.js'
-import { migrate } from './db/migrations.js'
+import { copyMigrated } from './db/testTemplate.js'
 import { issueToken } from './http/auth.js'
-import { makeBox } from './modules/draw/fixture.js'
+import { makeBox } from './test/boxFixture.js'
 
 const SERVER = fileURLToPath(new URL('./test/crash-server.ts', import.meta.url))
 const dir = mkdtempSync(join(tmpdir(), 'quvela-crash-'))
@@ -28,8 +28,8 @@ function start(): Promise<{ child: ChildProcess; base: string }> {
 }
 
 async function prepare() {
+  await copyMigrated(file)
   const { db, sqlite } = openDb(file)
-  await migrate(db)
   const { id } = await db
     .insertInto('users')
     .values({ mobile: '13800000001', nickname: '崩溃测试', avatar: '', invite_code: 'CRASH1', inviter_id: null, balance: START, created_at: now() })

@@ -1,17 +1,5 @@
 import type { Generated, Kysely, Transaction } from 'kysely'
 
-/**
- * The database's tables. Each module adds its own tables to this interface by
- * declaration merging (`declare module '../db/types.js' { interface Database { … } }`).
- */
-export interface Database {
-  users: UsersTable
-  sessions: SessionsTable
-  diamond_ledger: LedgerTable
-  points_ledger: LedgerTable
-  settings: SettingsTable
-}
-
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database> | Kysely<Database>
 
@@ -32,6 +20,9 @@ export interface UsersTable {
   /** 1 active, 0 deleted */
   status: Generated<number>
   created_at: number
+  /** 0 ordinary; other values may share coupons and see red-envelope records */
+  user_type: Generated<number>
+  deleted_at: Generated<number | null>
 }
 
 export interface SessionsTable {
@@ -71,6 +62,7 @@ export interface GoodsTable {
   goods_type: Generated<number>
   status: Generated<number>
   created_at: number
+  description: Generated<string>
 }
 
 export interface BoxCategoriesTable {
@@ -78,6 +70,7 @@ export interface BoxCategoriesTable {
   name: string
   icon: Generated<string>
   sort: Generated<number>
+  status: Generated<number>
 }
 
 export interface BoxesTable {
@@ -90,6 +83,10 @@ export interface BoxesTable {
   sort: Generated<number>
   draw_count: Generated<number>
   created_at: number
+  is_boutique: Generated<number>
+  is_subsidy: Generated<number>
+  is_new: Generated<number>
+  description: Generated<string>
 }
 
 export interface BoxLevelsTable {
@@ -128,6 +125,10 @@ export interface CouponsTable {
   end_time: number | null
   status: Generated<number>
   created_at: number
+  /** 1: part of the new-user gift */
+  is_new_people: Generated<number>
+  /** 1: anyone may claim one piece by id (box offers, the coupon centre) */
+  claimable: Generated<number>
 }
 
 export interface UserCouponsTable {
@@ -156,6 +157,9 @@ export interface PaymentsTable {
   paid_at: number | null
   fulfilled_at: number | null
   created_at: number
+  credit_units: Generated<number>
+  package_id: number | null
+  pay_method: Generated<number>
 }
 
 export interface BoxOrdersTable {
@@ -169,6 +173,8 @@ export interface BoxOrdersTable {
   user_coupon_id: number | null
   diamond_units: number
   created_at: number
+  inviter_id: number | null
+  commission_fen: Generated<number>
 }
 
 export interface CabinetItemsTable {
@@ -189,7 +195,13 @@ export interface CabinetItemsTable {
   updated_at: number
 }
 
+/** The database's tables, all in this file, so every layer reads them from db/. */
 export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  diamond_ledger: LedgerTable
+  points_ledger: LedgerTable
+  settings: SettingsTable
   goods: GoodsTable
   box_categories: BoxCategoriesTable
   boxes: BoxesTable
@@ -200,4 +212,262 @@ export interface Database {
   payments: PaymentsTable
   box_orders: BoxOrdersTable
   cabinet_items: CabinetItemsTable
+  sms_codes: SmsCodesTable
+  wechat_identities: WechatIdentitiesTable
+  login_grants: LoginGrantsTable
+  real_names: RealNamesTable
+  vip_levels: VipLevelsTable
+  vip_claims: VipClaimsTable
+  articles: ArticlesTable
+  notices: NoticesTable
+  new_people_spent: NewPeopleSpentTable
+  uploads: UploadsTable
+  box_coupons: BoxCouponsTable
+  coupon_claims: CouponClaimsTable
+  new_people_claims: NewPeopleClaimsTable
+  app_editions: AppEditionsTable
+  user_draw_settings: UserDrawSettingsTable
+  box_wins: BoxWinsTable
+  addresses: AddressesTable
+  send_orders: SendOrdersTable
+  send_order_items: SendOrderItemsTable
+  freight_rules: FreightRulesTable
+  retry_cards: RetryCardsTable
+  recharge_packages: RechargePackagesTable
+  payment_notifications: PaymentNotificationsTable
+  draw_records: DrawRecordsTable
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  event: string
+  code_hash: string
+  ip: string
+  attempts: Generated<number>
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+export interface WechatIdentitiesTable {
+  openid: string
+  unionid: string
+  user_id: number | null
+  nickname: string
+  avatar: string
+  created_at: number
+}
+
+export interface LoginGrantsTable {
+  token_hash: string
+  /** 'oneclick' or 'wechat' */
+  provider: string
+  /** one-click: the openid the carrier gave; WeChat: the openid */
+  subject: string
+  mobile: string | null
+  unionid: string
+  nickname: string
+  avatar: string
+  expires_at: number
+  used_at: number | null
+}
+
+export interface RealNamesTable {
+  user_id: number
+  name_mask: string
+  id_mask: string
+  id_hmac: string
+  created_at: number
+}
+
+export interface VipLevelsTable {
+  id: Generated<number>
+  level: number
+  level_num: number
+  coupon_id: number | null
+  coupon_num: Generated<number>
+  diamond_units: Generated<number>
+}
+
+export interface VipClaimsTable {
+  user_id: number
+  level: number
+  type: number
+  created_at: number
+}
+
+export interface ArticlesTable {
+  id: number
+  title: string
+  content: string
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  content: Generated<string>
+  is_read: Generated<number>
+  created_at: number
+}
+
+/** numbers of deleted accounts that had taken the new-user gift, as a keyed hash */
+export interface NewPeopleSpentTable {
+  mobile_hmac: string
+  created_at: number
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  /** "/uploads/<random>.<ext>", as answered to the client */
+  url: string
+  bytes: Generated<number>
+  created_at: number
+}
+
+export interface BoxCouponsTable {
+  box_id: number
+  coupon_id: number
+  sort: Generated<number>
+}
+
+export interface CouponClaimsTable {
+  user_id: number
+  coupon_id: number
+  created_at: number
+}
+
+export interface NewPeopleClaimsTable {
+  user_id: number
+  created_at: number
+}
+
+export interface AppEditionsTable {
+  id: Generated<number>
+  edition: string
+  content: Generated<string>
+  link: Generated<string>
+  /** 1 iOS / web, 2 Android */
+  ptype: Generated<number>
+  /** 0 may be skipped, 1 forced */
+  status: Generated<number>
+  created_at: number
+}
+
+export interface UserDrawSettingsTable {
+  user_id: number
+  animation_setting: Generated<number>
+  sound_setting: Generated<number>
+  roll_animation_setting: Generated<number>
+  updated_at: number
+}
+
+export interface BoxWinsTable {
+  id: Generated<number>
+  box_id: number
+  user_id: number
+  goods_id: number
+  level: number
+  draw_seq: number
+  interval: number
+  box_order_id: number | null
+  created_at: number
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  mobile: string
+  province_id: string
+  city_id: string
+  district_id: string
+  detail: string
+  is_default: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface SendOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  goods_type: number
+  name: string
+  mobile: string
+  province_id: string
+  address: string
+  remark: Generated<string>
+  freight_fen: number
+  /** 1 awaiting payment, 2 awaiting shipment, 3 shipped, 4 cancelled */
+  status: number
+  express: Generated<string>
+  express_no: Generated<string>
+  paid_at: number | null
+  send_time: number | null
+  cancelled_at: number | null
+  created_at: number
+}
+
+export interface SendOrderItemsTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  goods_name: string
+  goods_pic: string
+  price_fen: number
+  num: number
+}
+
+export interface FreightRulesTable {
+  province_id: string
+  freight_fen: number
+  delivers: Generated<number>
+}
+
+export interface RetryCardsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  box_id: number | null
+  max_level: Generated<number>
+  status: Generated<number>
+  expires_at: number | null
+  item_id: number | null
+  new_item_id: number | null
+  used_at: number | null
+  created_at: number
+}
+
+export interface RechargePackagesTable {
+  id: Generated<number>
+  num_units: number
+  give_units: Generated<number>
+  price_fen: number
+  sort: Generated<number>
+  status: Generated<number>
+}
+
+export interface PaymentNotificationsTable {
+  id: Generated<number>
+  provider: string
+  order_no: string | null
+  provider_txn: string | null
+  amount_fen: number | null
+  outcome: string
+  created_at: number
+}
+
+export interface DrawRecordsTable {
+  id: Generated<number>
+  box_order_id: number
+  user_id: number
+  box_id: number
+  prize_id: number
+  goods_id: number
+  level: number
+  cabinet_item_id: number
+  created_at: number
 }

@@ -2,7 +2,6 @@ import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
 import { regionOf } from './regions.js'
-import '../modules/cabinet/tables.js'
 
 export const MAX_ADDRESSES = 20
 export const MOBILE = /^1[3-9]\d{9}$/

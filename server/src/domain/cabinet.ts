@@ -99,21 +99,43 @@ export async function exchangeOpen(db: Tx): Promise<number> {
   return row?.value === '1' ? 1 : 0
 }
 
-/** Converts the selected pending pieces into diamonds at their recovery value; answers the hundredths credited. */
-export async function convertPieces(tx: Tx, userId: number, picks: Pick[]): Promise<number> {
+/**
+ * The one conversion rule: the caller's pending pieces become diamonds at their recovery value,
+ * while the store's exchange switch is on; a piece worth nothing refuses the whole conversion.
+ * Answers the hundredths credited.
+ */
+export async function convertPieceIds(tx: Tx, userId: number, ids: readonly number[]): Promise<number> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) fail('请选择商品')
   if (!(await exchangeOpen(tx))) fail('转换功能暂未开放')
-  const ids = await pickPieces(tx, userId, picks, PIECE.pending)
-  const row = await tx
+  const rows = await tx
     .selectFrom('cabinet_items')
     .innerJoin('goods', 'goods.id', 'cabinet_items.goods_id')
-    .select((eb) => [eb.fn.sum<number>('goods.recovery_units').as('units'), eb.fn.min<number>('goods.recovery_units').as('least')])
-    .where('cabinet_items.id', 'in', ids)
-    .executeTakeFirstOrThrow()
-  if (!row.least || Number(row.least) <= 0) fail('所选物品不可转换')
-  const units = Number(row.units)
-  await movePieces(tx, userId, ids, PIECE.pending, { status: PIECE.converted })
-  await moveBalance(tx, userId, 'diamond', { amount: units, kind: 'convert', title: '盒柜物品转换', ref: `convert:${ids.length}` })
+    .select(['cabinet_items.id', 'goods.recovery_units'])
+    .where('cabinet_items.id', 'in', unique)
+    .where('cabinet_items.user_id', '=', userId)
+    .where('cabinet_items.status', '=', PIECE.pending)
+    .execute()
+  if (rows.length !== unique.length) fail('商品已处理或不存在')
+  if (rows.some((r) => r.recovery_units <= 0)) fail('所选物品不可转换')
+  const units = rows.reduce((s, r) => s + r.recovery_units, 0)
+  await movePieces(tx, userId, unique, PIECE.pending, { status: PIECE.converted })
+  await moveBalance(tx, userId, 'diamond', { amount: units, kind: 'convert', title: CONVERT_TITLE, ref: `convert:${unique.length}` })
   return units
+}
+
+/** The diamond ledger's title of every conversion. */
+export const CONVERT_TITLE = '盒柜物品转换'
+
+/** Converts a selection of `goods_data` (pieces chosen by goods and count). */
+export async function convertPieces(tx: Tx, userId: number, picks: Pick[]): Promise<number> {
+  if (!(await exchangeOpen(tx))) fail('转换功能暂未开放')
+  return convertPieceIds(tx, userId, await pickPieces(tx, userId, picks, PIECE.pending))
+}
+
+/** Converts the pieces of a reveal by their ids, in one transaction of its own. */
+export function convertItems(db: Db, userId: number, ids: readonly number[]): Promise<number> {
+  return db.transaction().execute((tx) => convertPieceIds(tx, userId, ids))
 }
 
 /** The receiver of a gift by public ID; never the giver. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
 import { fail } from './fail.js'
+import { fenToYuan } from './money.js'
 import { offeredCoupon, stillOffered } from './coupons.js'
 
 /** Which featured list of the home page: 1 boutique, 2 subsidy, 3 new; null is the full list. */
@@ -17,7 +18,9 @@ export interface BoxFilter {
 
 const FEATURED_COLUMN = { 1: 'is_boutique', 2: 'is_subsidy', 3: 'is_new' } as const
 
-const yuan = (fen: number) => fen / 100
+/** The box categories on sale, in their order. */
+export const boxCategories = (db: Db | Tx) =>
+  db.selectFrom('box_categories').select(['id', 'name', 'icon']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
 
 /** The boxes on sale that match the filter, each with the pictures of its prizes, rarest first. */
 export async function listBoxes(db: Db | Tx, f: BoxFilter) {
@@ -50,7 +53,7 @@ export async function listBoxes(db: Db | Tx, f: BoxFilter) {
     id: b.id,
     name: b.name,
     cover_pic: b.cover_pic,
-    price: yuan(b.price_fen),
+    price: fenToYuan(b.price_fen),
     prize_list: prizes.filter((p) => p.box_id === b.id).map((p) => ({ goods_id: p.goods_id, cover_pic: p.icon })),
   }))
 }
@@ -75,8 +78,8 @@ export async function boxDetail(db: Db | Tx, boxId: number, userId: number | nul
     name: p.name,
     level: p.level,
     level_str: levelName.get(p.level) ?? '',
-    box_price: yuan(p.box_price_fen),
-    price: yuan(p.price_fen),
+    box_price: fenToYuan(p.box_price_fen),
+    price: fenToYuan(p.price_fen),
     is_devil: false,
   }))
 
@@ -93,7 +96,7 @@ export async function boxDetail(db: Db | Tx, boxId: number, userId: number | nul
     : new Set<number>()
 
   return {
-    box: { id: box.id, name: box.name, cover_pic: box.cover_pic, price: yuan(box.price_fen), description: box.description },
+    box: { id: box.id, name: box.name, cover_pic: box.cover_pic, price: fenToYuan(box.price_fen), description: box.description },
     prize_list,
     level_list: levels.map((l) => ({
       level: l.level,

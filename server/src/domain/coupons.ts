@@ -4,6 +4,7 @@ import type { CouponsTable, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
 import { phoneHash } from './phoneHash.js'
+import { fenToYuan } from './money.js'
 import { timeText } from './timeText.js'
 
 const DAY = 86400
@@ -33,7 +34,7 @@ export async function issueCoupon(tx: Tx, userId: number, couponId: number, sour
 
 /** A coupon's amount as the phone shows it: a rate such as 9 (9折) or yuan off. */
 export const subPrice = (c: Pick<Selectable<CouponsTable>, 'discount_type' | 'sub_value'>) =>
-  c.discount_type === 1 ? c.sub_value / 10 : c.sub_value / 100
+  c.discount_type === 1 ? c.sub_value / 10 : fenToYuan(c.sub_value)
 
 /** The fields of an offered coupon that the home gift and the box page read. */
 export function offeredCoupon(c: Selectable<CouponsTable>) {
@@ -43,7 +44,7 @@ export function offeredCoupon(c: Selectable<CouponsTable>) {
     text: c.text,
     discount_type: c.discount_type,
     sub_price: subPrice(c),
-    min_price: c.threshold_fen / 100,
+    min_price: fenToYuan(c.threshold_fen),
     expire_type: c.expire_type,
     expire_day: c.expire_day,
     begin_time: timeText(c.begin_time),

@@ -4,11 +4,11 @@ import type { Database, Db } from '../db/types.js'
 import { now, preparedOn, withConnection, type Prepare } from '../db/connection.js'
 import { fail } from './fail.js'
 import { couponDiscountFen, couponRefusal, ownedCoupons } from './drawCoupons.js'
-import { fenToDiamondUnits, fromUnits } from './money.js'
+import { fenToDiamondUnits, fenToYuan, fromUnits, percentOfFen } from './money.js'
 import { drawThreadOf } from './drawThread.js'
 import { groupCommit, memoizedNow, type BatchMemo } from './groupCommit.js'
 import { PAY_SETTING_DEFAULTS } from './paySettings.js'
-import { moveBalance, moveBalanceNow } from './wallet.js'
+import { moveBalanceNow } from './wallet.js'
 
 /** A uniform whole number in [0, max). */
 export type RandomInt = (max: number) => number
@@ -176,11 +176,11 @@ function bookGrowthAndCommission(prepare: Prepare, memo: BatchMemo, userId: numb
     prepare("SELECT key, value FROM settings WHERE key IN ('vip_growth_per_yuan', 'commission_rate')").all() as { key: string; value: string }[],
   )
   const setting = (key: 'vip_growth_per_yuan' | 'commission_rate') => Number(settings.find((r) => r.key === key)?.value ?? PAY_SETTING_DEFAULTS[key]) || 0
-  const growth = Math.floor((dueFen / 100) * setting('vip_growth_per_yuan'))
+  const growth = Math.floor(fenToYuan(dueFen) * setting('vip_growth_per_yuan'))
   const buyer = prepare('UPDATE users SET vip_value = vip_value + ? WHERE id = ? RETURNING inviter_id').get(growth, userId) as { inviter_id: number | null } | undefined
   const rate = setting('commission_rate')
   if (!buyer?.inviter_id || !(rate > 0)) return
-  const commission = Math.floor((dueFen * rate) / 100)
+  const commission = percentOfFen(dueFen, rate)
   if (commission <= 0) return
   prepare('UPDATE users SET commission = commission + ? WHERE id = ? AND status = 1').run(commission, buyer.inviter_id)
   prepare('UPDATE box_orders SET inviter_id = ?, commission_fen = ? WHERE id = ?').run(buyer.inviter_id, commission, orderId)
@@ -207,7 +207,7 @@ export function drawResult(db: Db, userId: number, orderId: number) {
       prize_level: r.level_name ?? LEVEL_NAMES[r.level] ?? '',
       prize_name: r.name,
       prize_icon: r.icon,
-      price: r.price_fen / 100,
+      price: fenToYuan(r.price_fen),
       recovery_price: fromUnits(r.recovery_units),
       is_devil: false,
     }))
@@ -216,25 +216,3 @@ export function drawResult(db: Db, userId: number, orderId: number) {
 }
 
 export const LEVEL_NAMES: Record<number, string> = { 3: '传说款', 2: '史诗款', 1: '高级款', 0: '普通款' }
-
-/** Converts some of the caller's pending items into their diamond value, all or nothing. */
-export async function convertItems(db: Db, userId: number, ids: readonly number[]): Promise<{ recovery_price: number }> {
-  const unique = [...new Set(ids)]
-  if (unique.length === 0) fail('请选择商品')
-  return db.transaction().execute(async (tx) => {
-    const rows = await tx
-      .selectFrom('cabinet_items')
-      .innerJoin('goods', 'goods.id', 'cabinet_items.goods_id')
-      .select(['cabinet_items.id', 'goods.recovery_units'])
-      .where('cabinet_items.id', 'in', unique)
-      .where('cabinet_items.user_id', '=', userId)
-      .where('cabinet_items.status', '=', 0)
-      .execute()
-    if (rows.length !== unique.length) fail('商品已处理或不存在')
-    const units = rows.reduce((s, r) => s + r.recovery_units, 0)
-    const done = await tx.updateTable('cabinet_items').set({ status: 1, updated_at: now() }).where('id', 'in', unique).where('status', '=', 0).executeTakeFirst()
-    if (Number(done.numUpdatedRows) !== unique.length) fail('商品已处理或不存在')
-    await moveBalance(tx, userId, 'diamond', { amount: units, kind: 'convert', title: '商品兑换钻石', ref: unique.join(',') })
-    return { recovery_price: fromUnits(units) }
-  })
-}

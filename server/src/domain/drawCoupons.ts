@@ -2,7 +2,9 @@ import type { Selectable } from 'kysely'
 import type { CouponsTable, Tx, UserCouponsTable } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { chinaTime } from './clock.js'
-import { yuanToFen } from './money.js'
+import { fail } from './fail.js'
+import { subPrice } from './coupons.js'
+import { fenToYuan, yuanToFen } from './money.js'
 
 export type OwnedCoupon = Selectable<UserCouponsTable> & Pick<Selectable<CouponsTable>, 'name' | 'text' | 'discount_type' | 'sub_value' | 'threshold_fen' | 'appoint_type' | 'appoint_ids'> & { coupon_status: number }
 
@@ -13,7 +15,7 @@ export type OwnedCoupon = Selectable<UserCouponsTable> & Pick<Selectable<Coupons
 export function couponDiscountFen(c: { discount_type: number; sub_value: number }, totalFen: number): number {
   if (c.discount_type !== 1) return c.sub_value
   // the phone is sent sub_value / 10 and divides that by 10; dividing by 100 at once can round differently
-  const kept = (totalFen / 100) * (c.sub_value / 10 / 10)
+  const kept = fenToYuan(totalFen) * (c.sub_value / 10 / 10)
   return totalFen - yuanToFen(kept.toFixed(2))
 }
 
@@ -45,7 +47,7 @@ export function couponRow(c: OwnedCoupon, t = now()) {
     user_coupon_id: c.id,
     status: c.status === 2 ? 2 : t > c.end_time ? 3 : 1,
     discount_type: c.discount_type,
-    sub_price: c.discount_type === 1 ? c.sub_value / 10 : c.sub_value / 100,
+    sub_price: subPrice(c),
     name: c.name,
     text: c.text,
     appoint_type: c.appoint_type,
@@ -61,4 +63,11 @@ export async function boxCoupons(db: Tx, userId: number, box: { id: number; pric
   const usable = rows.filter((c) => couponRefusal(c, box, num, t) === null)
   const unusable = rows.filter((c) => couponRefusal(c, box, num, t) !== null)
   return { usable: usable.map((c) => couponRow(c, t)), unusable: unusable.map((c) => couponRow(c, t)) }
+}
+
+/** `boxCoupons` for a box on sale by its id; a missing box is refused. */
+export async function couponsForBox(db: Tx, userId: number, boxId: number, num: number) {
+  const box = await db.selectFrom('boxes').select(['id', 'price_fen']).where('id', '=', boxId).executeTakeFirst()
+  if (!box) fail('盲盒不存在或已下架')
+  return boxCoupons(db, userId, box, num)
 }

@@ -3,7 +3,7 @@ import { moveBalance } from './wallet.js'
 import { drawThreadOf, startDrawThread, stopDrawThread, type DrawThread } from './drawThread.js'
 import { join } from 'node:path'
 import { testStore, type TestStore } from '../test/harness.js'
-import { giveCoupon, makeBox, type FixtureBox } from '../modules/draw/fixture.js'
+import { giveCoupon, makeBox, type FixtureBox } from '../test/boxFixture.js'
 
 let s: TestStore
 let box: FixtureBox

@@ -16,6 +16,9 @@ export function yuanToFen(yuan: number | string): number {
 
 export const fenToYuan = (fen: number): number => fen / 100
 
+/** `percent` % of an amount in fen, rounded down to whole fen. */
+export const percentOfFen = (fen: number, percent: number): number => Math.floor((fen * percent) / 100)
+
 /** Diamond hundredths worth the given fen (1 fen = 0.1 diamond). */
 export const fenToDiamondUnits = (fen: number): number => fen * 10
 /** Fen worth the given diamond hundredths, rounded down to whole fen. */

@@ -5,7 +5,6 @@ import { PIECE } from './cabinet.js'
 import { drawOne } from './redrawDraw.js'
 import { fenToYuan, fromUnits } from './money.js'
 import { timeText } from './timeText.js'
-import '../modules/cabinet/tables.js'
 
 /** What a card's highest level covers, in the store's level names. */
 const REACH: Record<number, string> = { 0: '普通款', 1: '高级款及以下', 2: '史诗款及以下' }

@@ -7,7 +7,6 @@ import { PIECE, movePieces, pickPieces, type Pick } from './cabinet.js'
 import { fenToYuan } from './money.js'
 import { regionOf } from './regions.js'
 import { timeText } from './timeText.js'
-import '../modules/cabinet/tables.js'
 
 /** States of a delivery order. */
 export const ORDER = { unpaid: 1, paid: 2, shipped: 3, cancelled: 4 } as const

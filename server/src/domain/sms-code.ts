@@ -3,7 +3,6 @@ import type { AppContext } from '../context.js'
 import { now } from '../db/connection.js'
 import type { Tx } from '../db/types.js'
 import { fail } from './fail.js'
-import { sendSms } from '../sandbox/sms.js'
 import { keyedHash, sameDigest } from './secret.js'
 
 export const CODE_TTL = 5 * 60
@@ -40,6 +39,8 @@ async function sentSince(tx: Tx, column: 'mobile' | 'ip', value: string, since: 
 export async function sendLoginCode(ctx: AppContext, mobile: string, event: string, ip: string): Promise<void> {
   if (!isMobile(mobile)) fail('请输入正确的手机号')
   if (!(EVENTS as readonly string[]).includes(event)) fail('参数错误：event')
+  const gateway = ctx.sms
+  if (!gateway) fail('短信服务未配置')
   const t = now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   // the limits are checked in the same transaction as the insert, so parallel sends cannot all pass
@@ -55,7 +56,7 @@ export async function sendLoginCode(ctx: AppContext, mobile: string, event: stri
       .executeTakeFirstOrThrow()
   })
   try {
-    await sendSms(ctx, mobile, code)
+    await gateway.send(mobile, code)
   } catch (err) {
     ctx.log.error({ err }, 'sms delivery failed')
     await ctx.db.updateTable('sms_codes').set({ used_at: now() }).where('id', '=', row.id).execute()

@@ -29,3 +29,11 @@ export interface RouteDef<S extends TSchema = TSchema, A extends Access = Access
 export function route<S extends TSchema, A extends Access = 'user'>(def: RouteDef<S, A>): RouteDef {
   return def as unknown as RouteDef
 }
+
+/**
+ * The first field the schema let through as a number that is not finite: the validator turns
+ * "Infinity" and "1e309" into Infinity for an integer field and passes them, bounds and all.
+ */
+export function unboundedField(input: object): string | undefined {
+  return Object.entries(input).find(([, v]) => typeof v === 'number' && !Number.isFinite(v))?.[0]
+}

@@ -23,21 +23,6 @@ const IMAGE_TYPES: Record<string, string> = {
   'image/webp': 'webp',
 }
 
-export interface UploadsTable {
-  id: import('kysely').Generated<number>
-  user_id: number
-  /** "/uploads/<random>.<ext>", as answered to the client */
-  url: string
-  bytes: import('kysely').Generated<number>
-  created_at: number
-}
-
-declare module '../db/types.js' {
-  interface Database {
-    uploads: UploadsTable
-  }
-}
-
 /** True when `url` is an address this user uploaded (as answered by the upload, "/uploads/…"). */
 export async function isOwnUpload(db: Tx | Db, userId: number, url: string): Promise<boolean> {
   if (typeof url !== 'string' || !url.startsWith(UPLOADS_URL)) return false

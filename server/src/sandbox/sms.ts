@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { AppContext } from '../context.js'
+import type { SmsGateway } from '../domain/smsGateway.js'
 import { fail } from '../http/envelope.js'
 import type { SandboxPlugin } from './index.js'
 
@@ -12,35 +13,14 @@ function outbox(ctx: AppContext): Map<string, string> {
   return box
 }
 
-/** A real SMS gateway; keys come from the environment and never from the code. */
-export interface SmsProvider {
-  send(mobile: string, code: string): Promise<void>
-}
-
-/**
- * The deployment's gateway, with its keys from QUVELA_SMS_KEY and QUVELA_SMS_SECRET.
- * No carrier gateway is wired in, so it refuses instead of reporting a code as sent.
- */
-export function envSmsProvider(env: NodeJS.ProcessEnv = process.env): SmsProvider {
-  const configured = Boolean(env.QUVELA_SMS_KEY && env.QUVELA_SMS_SECRET)
+/** The sandbox's gateway: codes are kept in memory for GET /sandbox/sms and written to the log. */
+export function sandboxSmsGateway(ctx: AppContext): SmsGateway {
   return {
-    async send() {
-      fail(configured ? '短信服务暂不可用' : '短信服务未配置')
+    async send(mobile, code) {
+      outbox(ctx).set(mobile, code)
+      ctx.log.info(`SMS code for ${mobile}: ${code}`)
     },
   }
-}
-
-/**
- * Sends a verification code. In sandbox mode the code is kept in memory for GET /sandbox/sms and
- * written to the log; otherwise it goes through the configured gateway ("短信服务未配置" without one).
- */
-export async function sendSms(ctx: AppContext, mobile: string, code: string): Promise<void> {
-  if (ctx.config.sandbox) {
-    outbox(ctx).set(mobile, code)
-    ctx.log.info(`SMS code for ${mobile}: ${code}`)
-    return
-  }
-  await envSmsProvider().send(mobile, code)
 }
 
 /** The last code sent to a number in sandbox mode, or undefined. */

@@ -5,7 +5,6 @@ import { saveAddress } from '../domain/addresses.js'
 import { markFreightPaid, placeOrder, shipOrder } from '../domain/shipping.js'
 import { demoUserId } from './core.js'
 import type { SeedModule } from './index.js'
-import '../modules/cabinet/tables.js'
 
 const HOUR = 3600
 

@@ -7,7 +7,6 @@ import { LEVEL_NAMES } from '../domain/draw.js'
 import { fail } from '../domain/fail.js'
 import { fenToDiamondUnits, toUnits } from '../domain/money.js'
 import { setSetting } from '../domain/storeSettings.js'
-import '../modules/box/tables.js'
 
 const Name = Type.String({ minLength: 1, maxLength: 64 })
 const Picture = Type.String({ minLength: 1, maxLength: 255 })

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
 import { boxEconomics, expectedRecoveryUnits, recoveryShare } from '../domain/boxValue.js'
-import { convertItems, submitBoxOrder, type RandomInt } from '../domain/draw.js'
+import { convertPieceIds } from '../domain/cabinet.js'
+import { submitBoxOrder, type RandomInt } from '../domain/draw.js'
 import { fenToDiamondUnits } from '../domain/money.js'
 import { moveBalance } from '../domain/wallet.js'
 import { rng } from './art/shapes.js'
@@ -43,9 +44,9 @@ describe('demo store economics', () => {
       const { order_id } = await submitBoxOrder(s.db, player.id, { boxId, num: 10, userCouponId: 0 }, rand)
       const order = await s.db.selectFrom('box_orders').select('diamond_units').where('id', '=', order_id).executeTakeFirstOrThrow()
       const items = await s.db.selectFrom('cabinet_items').select('id').where('box_order_id', '=', order_id).execute()
-      const { recovery_price } = await convertItems(s.db, player.id, items.map((i) => i.id))
+      const units = await s.db.transaction().execute((tx) => convertPieceIds(tx, player.id, items.map((i) => i.id)))
       spent += order.diamond_units
-      back += Math.round(recovery_price * 100)
+      back += units
     }
     const { balance } = await s.db.selectFrom('users').select('balance').where('id', '=', player.id).executeTakeFirstOrThrow()
     expect(balance).toBe(start - spent + back)

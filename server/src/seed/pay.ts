@@ -1,5 +1,4 @@
 import type { SeedModule } from './index.js'
-import '../modules/pay/tables.js'
 
 /** Recharge packages: price in yuan, diamonds and bonus diamonds. */
 const PACKAGES: [price: number, num: number, give: number][] = [

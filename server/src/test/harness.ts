@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { buildApp, type BuildOptions } from '../app.js'
 import { openDb } from '../db/connection.js'
 import { now } from '../db/connection.js'
-import { migrate } from '../db/migrations.js'
+import { copyMigrated } from '../db/testTemplate.js'
 import type { Db } from '../db/types.js'
 import { issueToken } from '../http/auth.js'
 
@@ -23,8 +23,8 @@ export interface TestStore {
 /** The real server on a fresh temporary database (migrated, not seeded). */
 export async function testStore(opts: Partial<BuildOptions> = {}): Promise<TestStore> {
   const dir = mkdtempSync(join(tmpdir(), 'quvela-test-'))
+  await copyMigrated(join(dir, 'test.db'))
   const { db, sqlite } = openDb(join(dir, 'test.db'))
-  await migrate(db)
   const app = await buildApp({ db, sandbox: true, dataDir: dir, ...opts })
   let seq = 0
   const call: TestStore['call'] = async (method, path, data = {}, token) => {

@@ -1,7 +1,6 @@
 import { Type as T } from '@sinclair/typebox'
-import { fail } from '../../http/envelope.js'
+import { article } from '../../domain/articles.js'
 import { route } from '../../http/route.js'
-import './tables.js'
 
 export const routes = [
   route({
@@ -9,10 +8,6 @@ export const routes = [
     path: '/article/detail',
     access: 'none',
     input: T.Object({ id: T.Integer() }),
-    handler: async ({ input, app }) => {
-      const row = await app.db.selectFrom('articles').selectAll().where('id', '=', input.id).executeTakeFirst()
-      if (!row) fail('文章不存在')
-      return row
-    },
+    handler: ({ input, app }) => article(app.db, input.id),
   }),
 ]

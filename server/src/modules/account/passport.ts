@@ -3,11 +3,10 @@ import type { AppContext } from '../../context.js'
 import { userForMobile, deleteAccount } from '../../domain/account.js'
 import { verifyOneClick, verifyWechat, type WechatProfile } from '../../domain/login-providers.js'
 import { isMobile, sendLoginCode, useLoginCode } from '../../domain/sms-code.js'
-import { now } from '../../db/connection.js'
+import { bindPhone, wechatLogin } from '../../domain/wechatLogin.js'
 import { bearerToken, issueToken, revokeToken } from '../../http/auth.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import './tables.js'
 
 const Text = T.Optional(T.String({ maxLength: 512 }))
 const Wechat = { openid: T.String({ minLength: 1, maxLength: 128 }), unionid: Text, avatar: Text, nickname: Text, access_token: Text }
@@ -24,17 +23,6 @@ async function loginMobile(ctx: AppContext, mobile: string, profile?: { nickname
 async function wechatIdentity(ctx: AppContext, input: { openid: string; access_token?: string }): Promise<WechatProfile> {
   if (!input.access_token) fail('微信授权已失效，请重新授权')
   return verifyWechat(ctx, input.openid, input.access_token)
-}
-
-/** The active user a WeChat identity is bound to, if any. */
-async function boundUser(ctx: AppContext, openid: string) {
-  return ctx.db
-    .selectFrom('wechat_identities')
-    .innerJoin('users', 'users.id', 'wechat_identities.user_id')
-    .select(['users.id', 'users.mobile'])
-    .where('openid', '=', openid)
-    .where('users.status', '=', 1)
-    .executeTakeFirst()
 }
 
 export const routes = [
@@ -86,17 +74,7 @@ export const routes = [
     path: '/passport/authLogin',
     access: 'none',
     input: T.Object(Wechat),
-    handler: async ({ input, app }) => {
-      const who = await wechatIdentity(app, input)
-      const user = await boundUser(app, who.openid)
-      if (user?.mobile) return { status: 1, data: { access_token: await issueToken(app.db, user.id) } }
-      await app.db
-        .insertInto('wechat_identities')
-        .values({ ...who, user_id: null, created_at: now() })
-        .onConflict((oc) => oc.column('openid').doUpdateSet({ nickname: who.nickname, avatar: who.avatar, unionid: who.unionid }))
-        .execute()
-      return { status: 0 }
-    },
+    handler: async ({ input, app }) => wechatLogin(app, await wechatIdentity(app, input)),
   }),
 
   route({
@@ -104,33 +82,7 @@ export const routes = [
     path: '/passport/bindPhone',
     access: 'none',
     input: T.Object({ ...Wechat, mobile: T.String({ maxLength: 32 }), captcha: T.String({ maxLength: 16 }) }),
-    handler: async ({ input, app }) => {
-      const who = await wechatIdentity(app, input)
-      const mobile = input.mobile.trim()
-      if (!isMobile(mobile)) fail('请输入正确的手机号')
-      const bound = await boundUser(app, who.openid)
-      if (bound && bound.mobile !== mobile) fail('该微信已绑定其他手机号')
-      const otherWechat = await app.db
-          .selectFrom('users')
-          .innerJoin('wechat_identities', 'wechat_identities.user_id', 'users.id')
-          .select('wechat_identities.openid')
-          .where('users.mobile', '=', mobile)
-          .where('users.status', '=', 1)
-          .where('wechat_identities.openid', '!=', who.openid)
-          .executeTakeFirst()
-      if (otherWechat) fail('该手机号已绑定其他微信')
-      await useLoginCode(app, mobile, input.captcha.trim())
-      const token = await app.db.transaction().execute(async (tx) => {
-        const userId = await userForMobile(tx, mobile, { nickname: who.nickname, avatar: who.avatar })
-        await tx
-          .insertInto('wechat_identities')
-          .values({ ...who, user_id: userId, created_at: now() })
-          .onConflict((oc) => oc.column('openid').doUpdateSet({ user_id: userId, nickname: who.nickname, avatar: who.avatar }))
-          .execute()
-        return issueToken(tx, userId)
-      })
-      return { access_token: token }
-    },
+    handler: async ({ input, app }) => ({ access_token: await bindPhone(app, await wechatIdentity(app, input), input.mobile, input.captcha) }),
   }),
 
   route({

@@ -4,7 +4,6 @@ import { submitRealName } from '../../domain/identity.js'
 import { fail } from '../../http/envelope.js'
 import { isOwnUpload } from '../../http/upload.js'
 import { route } from '../../http/route.js'
-import './tables.js'
 
 export const NICKNAME_MAX = 20
 

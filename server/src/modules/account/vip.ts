@@ -1,7 +1,6 @@
 import { Type as T } from '@sinclair/typebox'
 import { claimVipReward, vipCentre } from '../../domain/vip.js'
 import { route } from '../../http/route.js'
-import './tables.js'
 
 export const routes = [
   route({

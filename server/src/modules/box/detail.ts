@@ -3,7 +3,7 @@ import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { boxDetail, winnerFeed } from '../../domain/catalog.js'
 import { claimCoupons } from '../../domain/coupons.js'
-import './tables.js'
+import { Paging } from '../../http/paging.js'
 
 /** "3,5,8" (or one number) → distinct positive ids, in order. */
 export function couponIds(raw: string | number): number[] {
@@ -28,7 +28,7 @@ export const routes = [
     input: T.Object({
       box_id: T.Integer({ minimum: 1 }),
       level: T.Optional(T.Integer({ minimum: 0, maximum: 3 })),
-      page: T.Optional(T.Integer({ minimum: 1 })),
+      ...Paging,
     }),
     handler: async ({ input, app }) => winnerFeed(app.db, input.box_id, input.level ?? 0, input.page ?? 1),
   }),

@@ -1,10 +1,10 @@
 import { Type as T } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
-import { listBoxes, type Featured } from '../../domain/catalog.js'
+import { boxCategories, listBoxes, type Featured } from '../../domain/catalog.js'
 import { claimNewPeople, hasClaimedNewPeople, newPeopleCoupons, offeredCoupon } from '../../domain/coupons.js'
 import { newerEdition } from '../../domain/edition.js'
 import { shopSettings } from '../../domain/shopWindow.js'
-import './tables.js'
+import { Paging } from '../../http/paging.js'
 
 const ALL_CATEGORIES = { id: 0, name: '全部', icon: '/media/box/category/all.svg' }
 
@@ -19,7 +19,7 @@ export const routes = [
     input: T.Object({ is_xwechat: T.Optional(T.Integer()) }),
     handler: async ({ app, user }) => {
       const s = await shopSettings(app.db)
-      const categories = await app.db.selectFrom('box_categories').select(['id', 'name', 'icon']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+      const categories = await boxCategories(app.db)
       const gift = await newPeopleCoupons(app.db)
       const claimed = user ? await hasClaimedNewPeople(app.db, app.config, user.id) : false
       return {
@@ -39,7 +39,7 @@ export const routes = [
     path: '/default/index',
     access: 'none',
     input: T.Object({
-      page: T.Optional(T.Integer({ minimum: 1 })),
+      ...Paging,
       blind_cat: OptionalId,
       cat_id: OptionalId,
       price_sort: T.Optional(T.Integer({ minimum: 0, maximum: 2 })),

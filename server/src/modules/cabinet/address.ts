@@ -3,6 +3,7 @@ import { route } from '../../http/route.js'
 import { ok } from '../../http/envelope.js'
 import { addressRecord, deleteAddress, listAddresses, ownAddress, saveAddress } from '../../domain/addresses.js'
 import { regionTree } from '../../domain/regions.js'
+import { Paging } from '../../http/paging.js'
 
 const Text = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Null()]))
 const IdQuery = Type.Object({ id: Type.String({ maxLength: 20 }) })
@@ -11,7 +12,7 @@ export const addressRoutes = [
   route({
     method: 'GET',
     path: '/address/index',
-    input: Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })) }),
+    input: Type.Object(Paging),
     handler: ({ input, user, app }) => listAddresses(app.db, user.id, input.page ?? 1),
   }),
   route({

@@ -3,7 +3,7 @@ import { route } from '../../http/route.js'
 import { ok } from '../../http/envelope.js'
 import { candidates, cabinetList, convertPieces, exchangeOpen, giftReceiver, givePieces, lockPieces, parseSelection } from '../../domain/cabinet.js'
 import { fromUnits } from '../../domain/money.js'
-import { Paging, paging } from './paging.js'
+import { Paging, paging } from '../../http/paging.js'
 
 const ListInput = Type.Object({ ...Paging, type: Type.Optional(Type.Integer({ default: 0 })) })
 const Selection = Type.Object({ goods_data: Type.String({ maxLength: 20000 }) })

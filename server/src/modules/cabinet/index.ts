@@ -1,4 +1,3 @@
-import './tables.js'
 import type { RouteDef } from '../../http/route.js'
 import { addressRoutes } from './address.js'
 import { cabinetRoutes } from './cabinet.js'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now } from '../../db/connection.js'
 import { testStore, type TestStore } from '../../test/harness.js'
-import { give, shelf, states, type Shelf } from './fixture.js'
+import { give, shelf, states, type Shelf } from '../../test/cabinetFixture.js'
 
 let s: TestStore
 let shop: Shelf

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
 import { listCards, redraw, retryCandidates } from '../../domain/redraw.js'
-import { Paging, paging } from './paging.js'
+import { Paging, paging } from '../../http/paging.js'
 
 const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
 

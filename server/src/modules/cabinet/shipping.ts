@@ -3,7 +3,7 @@ import { route } from '../../http/route.js'
 import { parseSelection } from '../../domain/cabinet.js'
 import { fenToYuan } from '../../domain/money.js'
 import { cancelOrder, listOrders, orderDetail, placeOrder, previewFreight } from '../../domain/shipping.js'
-import { Paging, paging } from './paging.js'
+import { Paging, paging } from '../../http/paging.js'
 
 export const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 40 })])
 const Request = {

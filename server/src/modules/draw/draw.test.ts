@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../../test/harness.js'
-import { giveCoupon, makeBox, type FixtureBox } from './fixture.js'
+import { giveCoupon, makeBox, type FixtureBox } from '../../test/boxFixture.js'
 
 let s: TestStore
 let box: FixtureBox
@@ -155,5 +155,43 @@ describe('exchange', () => {
     expect(ok).toMatchObject({ code: 0, data: { recovery_price: result.data.recovery_price } })
     expect((await balance(u.id)).balance).toBe(Math.round(result.data.recovery_price * 100))
     expect(await s.call('POST', '/box-order/exchange', { cat_id: 0, order_id: String(id) }, u.token)).toMatchObject({ code: 1, msg: '商品已处理或不存在' })
+  })
+
+  // the reveal's exchange and the cabinet's exchangeAll are one rule: same refusals, same ledger
+  const convertBoth = async (setup: (goodsId: number) => Promise<void> = async () => {}) => {
+    const u = await s.user()
+    const goodsId = box.goodsIds[0]
+    await setup(goodsId)
+    const t = Math.floor(Date.now() / 1000)
+    const [a, b] = await Promise.all(
+      [1, 2].map(() =>
+        s.db.insertInto('cabinet_items').values({ user_id: u.id, goods_id: goodsId, source: 'box', box_id: box.id, level: 0, status: 0, created_at: t, updated_at: t }).returning('id').executeTakeFirstOrThrow(),
+      ),
+    )
+    const exchange = await s.call('POST', '/box-order/exchange', { cat_id: 0, order_id: String(a.id) }, u.token)
+    const exchangeAll = await s.call('POST', '/box-order/exchangeAll', { goods_data: JSON.stringify([{ goods_id: goodsId, num: 1 }]) }, u.token)
+    const ledger = await s.db.selectFrom('diamond_ledger').select(['amount', 'kind', 'title']).where('user_id', '=', u.id).orderBy('id').execute()
+    const items = await s.db.selectFrom('cabinet_items').select('status').where('id', 'in', [a.id, b.id]).execute()
+    return { exchange, exchangeAll, ledger, statuses: items.map((i) => i.status), balance: (await balance(u.id)).balance }
+  }
+
+  it.each([
+    ['the exchange switch is off', async () => void (await s.db.updateTable('settings').set({ value: '0' }).where('key', '=', 'exchange_open').execute()), '转换功能暂未开放'],
+    ['the piece is worth nothing', async (goodsId: number) => void (await s.db.updateTable('goods').set({ recovery_units: 0 }).where('id', '=', goodsId).execute()), '所选物品不可转换'],
+  ])('both conversions refuse and change nothing when %s', async (_case, setup, msg) => {
+    const r = await convertBoth(setup)
+    expect([r.exchange, r.exchangeAll]).toMatchObject([{ code: 1, msg }, { code: 1, msg }])
+    expect(r).toMatchObject({ ledger: [], statuses: [0, 0], balance: 0 })
+  })
+
+  it('both conversions credit the same value under the same ledger title', async () => {
+    const r = await convertBoth()
+    expect([r.exchange.code, r.exchangeAll.code]).toEqual([0, 0])
+    expect(r.exchange.data.recovery_price).toBe(r.exchangeAll.data.diamond)
+    expect(r.ledger).toEqual([
+      { amount: 5000, kind: 'convert', title: '盒柜物品转换' },
+      { amount: 5000, kind: 'convert', title: '盒柜物品转换' },
+    ])
+    expect(r.statuses).toEqual([1, 1])
   })
 })

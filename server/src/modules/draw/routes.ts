@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox'
-import { boxCoupons } from '../../domain/drawCoupons.js'
-import { convertItems, drawResult, MAX_DRAWS, submitBoxOrder } from '../../domain/draw.js'
+import { couponsForBox } from '../../domain/drawCoupons.js'
+import { convertItems } from '../../domain/cabinet.js'
+import { drawResult, MAX_DRAWS, submitBoxOrder } from '../../domain/draw.js'
+import { fromUnits } from '../../domain/money.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import '../pay/tables.js'
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 })
 
@@ -13,9 +14,7 @@ export const routes = [
     path: '/coupon/boxCouponList',
     input: Type.Object({ box_id: Id, num: Type.Integer({ minimum: 1, maximum: MAX_DRAWS }), type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })) }),
     handler: async ({ input, user, app }) => {
-      const box = await app.db.selectFrom('boxes').select(['id', 'price_fen']).where('id', '=', input.box_id).executeTakeFirst()
-      if (!box) fail('盲盒不存在或已下架')
-      const { usable, unusable } = await boxCoupons(app.db, user.id, box, input.num)
+      const { usable, unusable } = await couponsForBox(app.db, user.id, input.box_id, input.num)
       const list = input.type === 2 ? unusable : usable
       return { list, num: list.length }
     },
@@ -41,10 +40,10 @@ export const routes = [
     method: 'POST',
     path: '/box-order/exchange',
     input: Type.Object({ cat_id: Type.Optional(Type.Any()), order_id: Type.Union([Type.String({ maxLength: 2000 }), Type.Integer()]) }),
-    handler: ({ input, user, app }) => {
+    handler: async ({ input, user, app }) => {
       const parts = String(input.order_id).split(',').map((s) => s.trim())
       if (parts.some((p) => !/^\d{1,10}$/.test(p))) fail('参数错误：order_id')
-      return convertItems(app.db, user.id, parts.map(Number))
+      return { recovery_price: fromUnits(await convertItems(app.db, user.id, parts.map(Number))) }
     },
   }),
 ]
