@@ -123,4 +123,4 @@ export const ANSWERS = {
 } as const satisfies Table
 
 /** The record `data` of a code-0 answer of module.name. */
-export type AnswerOf<M extends ApiModule, N extends keyof (typeof ANSWERS)[M]> = (typeof ANSWERS)[M][N] extends TSchema ? Static<(typeof ANSWERS)[M][N]> : never
+export type AnswerOf<M extends ApiModule, N> = N extends keyof (typeof ANSWERS)[M] ? ((typeof ANSWERS)[M][N] extends infer S extends TSchema ? Static<S> : never) : never

@@ -1,6 +1,7 @@
 // The one door to the store server: token header, shared loading indicator, and the envelope
 // turned into one of three outcomes (handed on, toast and silence, or login dropped).
 import { API_PREFIX, UPLOAD_PATH } from '@contract/operations'
+import type { Envelope } from '@contract/records/envelope'
 import { API_BASE, REQUEST_TIMEOUT } from '@/config'
 import { chooseImage } from '@/platform/image'
 import { push, top } from '@/platform/nav'
@@ -8,12 +9,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useStore } from '@/store'
 
-/** The answer of every operation: 0 success, 1 failure shown to the user, 406 not logged in. */
-export interface Envelope<T = any> {
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 export interface RequestOptions {
   /** path below "/api/v1", may carry its own query */
@@ -95,7 +91,7 @@ function dropLogin(): void {
  * Calls an operation. Fulfils with the envelope; never settles for code 1 (its message is
  * toasted) or 406 (login dropped) unless `failBack`; rejects when no answer arrives.
  */
-export async function apiResquest<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+export async function apiResquest<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   const t = token()
   if (t) headers.Authorization = `Bearer ${t}`
