@@ -2,6 +2,7 @@ import type { UserRecord } from '@contract/records/account'
 import { defineStore } from 'pinia'
 import { userIndex } from '@/api/account'
 import { getStorage, setStorage } from '@/platform/storage'
+import { onLoginDropped } from '@/utils/loginDrop'
 
 /** The logged-in user's record as the pages read it; every field may be missing (logged out, or stored by an older version). */
 export type UserInfo = Partial<UserRecord>
@@ -36,4 +37,13 @@ export const useStore = defineStore('main', {
       )
     },
   },
+})
+
+onLoginDropped(() => {
+  try {
+    useStore().setUserInfo({})
+  } catch {
+    // no store yet (very early start): the stored copy is what the store would read
+    setStorage('userInfo', {})
+  }
 })

@@ -5,9 +5,9 @@ import type { Envelope } from '@contract/records/envelope'
 import { API_BASE, REQUEST_TIMEOUT } from '@/config'
 import { chooseImage } from '@/platform/image'
 import { push, top } from '@/platform/nav'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { useStore } from '@/store'
+import { dropLogin } from './loginDrop'
 
 export type { Envelope }
 
@@ -75,16 +75,6 @@ async function readBody(res: Response): Promise<any> {
   } catch {
     return text
   }
-}
-
-function dropLogin(): void {
-  try {
-    useStore().setUserInfo({})
-  } catch {
-    // no store yet (very early start): the stored copy is what the store would read
-    setStorage('userInfo', {})
-  }
-  setStorage('token', '')
 }
 
 /**
