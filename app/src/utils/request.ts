@@ -68,7 +68,7 @@ function takeEarly(url: string, token: string): Promise<Response | undefined> | 
   return early.res
 }
 
-async function readBody(res: Response): Promise<any> {
+async function readBody(res: Response): Promise<unknown> {
   const text = await res.text()
   try {
     return JSON.parse(text)
@@ -92,7 +92,8 @@ export async function apiResquest<T = unknown>(options: RequestOptions): Promise
   const isGet = method === 'GET'
 
   if (loading) showLoading({ mask: true })
-  let body: any
+  // the server's envelope; failBack callers also get whatever else arrived
+  let body: unknown
   try {
     const base = API_BASE + API_PREFIX
     const hasBody = !isGet && options.data !== undefined && Object.keys(options.data).length > 0
@@ -115,10 +116,11 @@ export async function apiResquest<T = unknown>(options: RequestOptions): Promise
     if (loading) hideLoading()
   }
 
-  if (failBack) return body
-  const code = body && typeof body === 'object' ? body.code : undefined
+  const env = body as Envelope<T>
+  if (failBack) return env
+  const code = env && typeof env === 'object' ? env.code : undefined
   if (code === 1) {
-    setTimeout(() => toast(String(body.msg ?? ''), { icon: 'none', mask: true }), 200)
+    setTimeout(() => toast(String(env.msg ?? ''), { icon: 'none', mask: true }), 200)
     return never()
   }
   if (code === 406) {
@@ -128,7 +130,7 @@ export async function apiResquest<T = unknown>(options: RequestOptions): Promise
     if (login) setTimeout(() => top()?.route !== LOGIN_ROUTE && push(LOGIN_ROUTE), 500)
     return never()
   }
-  return body
+  return env
 }
 
 /**
