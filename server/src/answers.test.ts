@@ -5,13 +5,14 @@ import { Value } from '@sinclair/typebox/value'
 import type { TSchema } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ANSWERS } from '../../contract/answers.js'
-import { operation, type ApiModule } from '../../contract/operations.js'
+import { OPERATIONS, operation, servedPaths, type ApiModule } from '../../contract/operations.js'
 import { EnvelopeOf, Unbuilt } from '../../contract/records/envelope.js'
 import { lastSms } from './sandbox/sms.js'
 import { REWARD_COUPON } from './domain/vip.js'
 import { demoUserId } from './seed/core.js'
 import { seedIfEmpty } from './seed/index.js'
 import { issueToken } from './http/auth.js'
+import { ROUTES } from './modules/index.js'
 import { testStore, type TestStore } from './test/harness.js'
 
 let s: TestStore
@@ -166,6 +167,12 @@ describe('refusals', () => {
 })
 
 describe('every built operation', () => {
+  it('is every operation the server serves: none answers an open record', () => {
+    const served = new Set(ROUTES.map((r) => `${r.method} ${r.path}`))
+    const open = OPERATIONS.filter((op) => servedPaths(op).some((p) => served.has(`${p.method} ${p.path}`)) && recordOf(op.module, op.name) === Unbuilt)
+    expect(open.map((op) => `${op.module}.${op.name}`)).toEqual([])
+  })
+
   it('is asked above', () => {
     const built = Object.entries(ANSWERS).flatMap(([m, ops]) => Object.entries(ops).filter(([, r]) => r !== Unbuilt).map(([n]) => `${m}.${n}`))
     expect(built.filter((k) => !asked.has(k))).toEqual([])
