@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { PAGES } from '../app/src/pages'
-import { PAGE_ROUTES } from './routes'
+import { TABS } from '../app/src/pages'
+import { HOME_PAGE, PAGE_ROUTES } from './routes'
 
 describe('page routes', () => {
-  it('are the pages of the client, with the same titles and tab pages', () => {
-    const client = PAGES.map((p) => ({ route: p.path, title: p.title, tab: p.tab !== undefined }))
-    const served = PAGE_ROUTES.map((p) => ({ route: p.route, title: p.title, tab: 'tab' in p }))
-    expect(served).toEqual(client)
+  it('name each route once, and the tab routes are the tab bar\'s, the home page among them', () => {
+    expect(new Set(PAGE_ROUTES.map((p) => p.route)).size).toBe(PAGE_ROUTES.length)
+    const tabs = PAGE_ROUTES.filter((p) => 'tab' in p).map((p) => p.route)
+    expect(tabs.sort()).toEqual(TABS.map((t) => t.path).sort())
+    expect(tabs).toContain(HOME_PAGE)
   })
 })

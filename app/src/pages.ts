@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { HOME_PAGE } from '@contract/routes'
+import { HOME_PAGE, PAGE_ROUTES, type PageRouteName } from '@contract/routes'
 
 /** Own bar: the page draws its header; `text` is the status-bar text colour. */
 export interface OwnBar {
@@ -27,63 +27,64 @@ export interface PageDef {
 const own = (text: 'white' | 'black' = 'white'): OwnBar => ({ own: true, text })
 const sys = (background: string, text: 'white' | 'black' = 'black'): SystemBar => ({ own: false, background, text })
 
-export const PAGES: PageDef[] = [
-  { path: 'pages/index/index', title: '首页', bar: own(), tab: 0, component: () => import('./pages/index/index.vue') },
-  { path: 'pages/shopping/index', title: '商城', bar: own(), tab: 1, component: () => import('./pages/shopping/index.vue') },
-  { path: 'pages/index/illustrate', title: '', bar: sys('#F6F8FA'), component: () => import('./pages/index/illustrate.vue') },
-  { path: 'pages/boxCabinet/index', title: '盒柜', bar: sys('#FFFFFF'), tab: 3, component: () => import('./pages/boxCabinet/index.vue') },
-  { path: 'pages/me/index', title: '我的', bar: own(), tab: 4, component: () => import('./pages/me/index.vue') },
-  { path: 'pages/login/index', title: '', bar: own(), component: () => import('./pages/login/index.vue') },
-  { path: 'pages/index/blindboxDetails', title: '盲盒详情页', bar: own(), component: () => import('./pages/index/blindboxDetails.vue') },
-  { path: 'pages/index/openBox', title: '开箱', bar: own(), component: () => import('./pages/index/openBox.vue') },
-  { path: 'pages/shopping/goodsDetails', title: '商品详情', bar: own() },
-  { path: 'pages/boxCabinet/exchange', title: '', bar: sys('#F6F8FA'), component: () => import('./pages/boxCabinet/exchange.vue') },
-  { path: 'pages/boxCabinet/takeGoods', title: '提货', bar: sys('#FFFFFF'), component: () => import('./pages/boxCabinet/takeGoods.vue') },
-  { path: 'pages/boxCabinet/addressList', title: '地址列表', bar: sys('#FFFFFF'), component: () => import('./pages/boxCabinet/addressList.vue') },
-  { path: 'pages/boxCabinet/editAddress', title: '添加地址', bar: sys('#FFFFFF'), component: () => import('./pages/boxCabinet/editAddress.vue') },
-  { path: 'pages/welfare/index', title: '福利', bar: own(), tab: 2, component: () => import('./pages/welfare/index.vue') },
-  { path: 'pagesSub/user/setUp', title: '设置', bar: sys('#ffffff'), component: () => import('./pagesSub/user/setUp.vue') },
-  { path: 'pagesSub/welfare/welfareHousing/index', title: '福利屋', bar: own() },
-  { path: 'pagesSub/welfare/welfareHousing/addRoom', title: '创建房间', bar: own() },
-  { path: 'pagesSub/welfare/welfareHousing/roomDetails', title: '详情', bar: own() },
-  { path: 'pagesSub/welfare/welfareHousing/createRecord', title: '创建记录', bar: own() },
-  { path: 'pagesSub/welfare/welfareHousing/WinningRecord', title: '中赏记录', bar: own() },
-  { path: 'pagesSub/welfare/welfareHousing/winningUser', title: '中奖记录', bar: own() },
-  { path: 'pagesSub/user/retryList', title: '重抽商品列表', bar: sys('#130D39', 'white'), component: () => import('./pagesSub/user/retryList.vue') },
-  { path: 'pagesSub/user/retryCard', title: '重抽卡', bar: sys('#130D39', 'white'), component: () => import('./pagesSub/user/retryCard.vue') },
-  { path: 'pagesSub/user/userInfo', title: '账号信息', bar: sys('#ffffff'), component: () => import('./pagesSub/user/userInfo.vue') },
-  { path: 'pagesSub/user/logff', title: '账号注销', bar: sys('#ffffff'), component: () => import('./pagesSub/user/logff.vue') },
-  { path: 'pagesSub/user/realUser', title: '实名认证', bar: sys('#ffffff'), component: () => import('./pagesSub/user/realUser.vue') },
-  { path: 'pagesSub/user/help', title: '帮助中心', bar: sys('#130D39', 'white') },
-  { path: 'pagesSub/user/integralList', title: '钻石流水记录', bar: sys('#F6F8FA'), component: () => import('./pagesSub/user/integralList.vue') },
-  { path: 'pagesSub/user/reCharge', title: '钻石充值', bar: sys('#F6F8FA'), component: () => import('./pagesSub/user/reCharge.vue') },
-  { path: 'pagesSub/user/inviteFriends', title: '邀请好友', bar: sys('#F7A35D') },
-  { path: 'pagesSub/user/teamList', title: '团队列表', bar: sys('#F6F8FA') },
-  { path: 'pagesSub/user/inviteFriendsImg', title: '邀请好友', bar: sys('#F6F8FA') },
-  { path: 'pagesSub/user/coupon', title: '我的卡卷', bar: sys('#F6F8FA') },
-  { path: 'pagesSub/user/invitationCode', title: '填写邀请码', bar: sys('#ffffff') },
-  { path: 'pagesSub/user/feedBack', title: '意见反馈', bar: sys('#130D39', 'white') },
-  { path: 'pagesSub/user/feedBackDetails', title: '意见反馈', bar: sys('#ffffff') },
-  { path: 'pagesSub/user/vip', title: '会员中心', bar: sys('#E6C794'), component: () => import('./pagesSub/user/vip.vue') },
-  { path: 'pagesSub/user/message', title: '消息通知', bar: sys('#ffffff') },
-  { path: 'pagesSub/user/pay', title: '支付', bar: sys('#ffffff'), component: () => import('./pagesSub/user/pay.vue') },
-  { path: 'pagesSub/user/order', title: '发货订单', bar: sys('#ffffff'), component: () => import('./pagesSub/user/order.vue') },
-  { path: 'pagesSub/user/orderDetails', title: '订单详情', bar: sys('#ffffff'), component: () => import('./pagesSub/user/orderDetails.vue') },
-  { path: 'pagesSub/welfare/signIn', title: '签到', bar: own() },
-  { path: 'pagesSub/welfare/preferential', title: '优惠礼包', bar: sys('#130D39', 'white') },
-  { path: 'pagesSub/welfare/integral', title: '积分商城', bar: own() },
-  { path: 'pagesSub/welfare/integralDetail', title: '积分明细', bar: sys('#F6F8FA') },
-  { path: 'pagesSub/welfare/egg', title: '扭蛋机', bar: own() },
-  { path: 'pagesSub/welfare/redEnvelope', title: '领红包', bar: own() },
-  { path: 'pagesSub/welfare/sendRedEnvelope', title: '发红包', bar: sys('#130D39', 'white') },
-  { path: 'pagesSub/welfare/redEnvelopeRecord', title: '红包记录', bar: sys('#F6F8FA') },
-  { path: 'pagesSub/welfare/claimResults', title: '红包奖励', bar: own() },
-  { path: 'pagesSub/welfare/couponList', title: '领取优惠券', bar: sys('#F6F8FA') },
-  { path: 'pagesSub/welfare/shareCouponList', title: '优惠券列表', bar: sys('#F6F8FA') },
-  { path: 'pagesSub/welfare/synthesis', title: '合成', bar: own() },
-  { path: 'pagesSub/welfare/climbingTower', title: '闯关', bar: own() },
-  { path: 'pagesSub/welfare/synthesisRecoed', title: '合成记录', bar: sys('#F6F8FA') },
-]
+/** What the client adds to each route of the contract: its bar, and its component once it is built. */
+const OWN: Record<PageRouteName, Pick<PageDef, 'bar' | 'component'>> = {
+  'pages/index/index': { bar: own(), component: () => import('./pages/index/index.vue') },
+  'pages/shopping/index': { bar: own(), component: () => import('./pages/shopping/index.vue') },
+  'pages/index/illustrate': { bar: sys('#F6F8FA'), component: () => import('./pages/index/illustrate.vue') },
+  'pages/boxCabinet/index': { bar: sys('#FFFFFF'), component: () => import('./pages/boxCabinet/index.vue') },
+  'pages/me/index': { bar: own(), component: () => import('./pages/me/index.vue') },
+  'pages/login/index': { bar: own(), component: () => import('./pages/login/index.vue') },
+  'pages/index/blindboxDetails': { bar: own(), component: () => import('./pages/index/blindboxDetails.vue') },
+  'pages/index/openBox': { bar: own(), component: () => import('./pages/index/openBox.vue') },
+  'pages/shopping/goodsDetails': { bar: own() },
+  'pages/boxCabinet/exchange': { bar: sys('#F6F8FA'), component: () => import('./pages/boxCabinet/exchange.vue') },
+  'pages/boxCabinet/takeGoods': { bar: sys('#FFFFFF'), component: () => import('./pages/boxCabinet/takeGoods.vue') },
+  'pages/boxCabinet/addressList': { bar: sys('#FFFFFF'), component: () => import('./pages/boxCabinet/addressList.vue') },
+  'pages/boxCabinet/editAddress': { bar: sys('#FFFFFF'), component: () => import('./pages/boxCabinet/editAddress.vue') },
+  'pages/welfare/index': { bar: own(), component: () => import('./pages/welfare/index.vue') },
+  'pagesSub/user/setUp': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/setUp.vue') },
+  'pagesSub/welfare/welfareHousing/index': { bar: own() },
+  'pagesSub/welfare/welfareHousing/addRoom': { bar: own() },
+  'pagesSub/welfare/welfareHousing/roomDetails': { bar: own() },
+  'pagesSub/welfare/welfareHousing/createRecord': { bar: own() },
+  'pagesSub/welfare/welfareHousing/WinningRecord': { bar: own() },
+  'pagesSub/welfare/welfareHousing/winningUser': { bar: own() },
+  'pagesSub/user/retryList': { bar: sys('#130D39', 'white'), component: () => import('./pagesSub/user/retryList.vue') },
+  'pagesSub/user/retryCard': { bar: sys('#130D39', 'white'), component: () => import('./pagesSub/user/retryCard.vue') },
+  'pagesSub/user/userInfo': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/userInfo.vue') },
+  'pagesSub/user/logff': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/logff.vue') },
+  'pagesSub/user/realUser': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/realUser.vue') },
+  'pagesSub/user/help': { bar: sys('#130D39', 'white') },
+  'pagesSub/user/integralList': { bar: sys('#F6F8FA'), component: () => import('./pagesSub/user/integralList.vue') },
+  'pagesSub/user/reCharge': { bar: sys('#F6F8FA'), component: () => import('./pagesSub/user/reCharge.vue') },
+  'pagesSub/user/inviteFriends': { bar: sys('#F7A35D') },
+  'pagesSub/user/teamList': { bar: sys('#F6F8FA') },
+  'pagesSub/user/inviteFriendsImg': { bar: sys('#F6F8FA') },
+  'pagesSub/user/coupon': { bar: sys('#F6F8FA') },
+  'pagesSub/user/invitationCode': { bar: sys('#ffffff') },
+  'pagesSub/user/feedBack': { bar: sys('#130D39', 'white') },
+  'pagesSub/user/feedBackDetails': { bar: sys('#ffffff') },
+  'pagesSub/user/vip': { bar: sys('#E6C794'), component: () => import('./pagesSub/user/vip.vue') },
+  'pagesSub/user/message': { bar: sys('#ffffff') },
+  'pagesSub/user/pay': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/pay.vue') },
+  'pagesSub/user/order': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/order.vue') },
+  'pagesSub/user/orderDetails': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/orderDetails.vue') },
+  'pagesSub/welfare/signIn': { bar: own() },
+  'pagesSub/welfare/preferential': { bar: sys('#130D39', 'white') },
+  'pagesSub/welfare/integral': { bar: own() },
+  'pagesSub/welfare/integralDetail': { bar: sys('#F6F8FA') },
+  'pagesSub/welfare/egg': { bar: own() },
+  'pagesSub/welfare/redEnvelope': { bar: own() },
+  'pagesSub/welfare/sendRedEnvelope': { bar: sys('#130D39', 'white') },
+  'pagesSub/welfare/redEnvelopeRecord': { bar: sys('#F6F8FA') },
+  'pagesSub/welfare/claimResults': { bar: own() },
+  'pagesSub/welfare/couponList': { bar: sys('#F6F8FA') },
+  'pagesSub/welfare/shareCouponList': { bar: sys('#F6F8FA') },
+  'pagesSub/welfare/synthesis': { bar: own() },
+  'pagesSub/welfare/climbingTower': { bar: own() },
+  'pagesSub/welfare/synthesisRecoed': { bar: sys('#F6F8FA') },
+}
 
 /** The tab list, in bar order. */
 export const TABS = [
@@ -93,6 +94,12 @@ export const TABS = [
   { id: 3, text: '盒柜', path: 'pages/boxCabinet/index', icon: 'box', selected: 'boxSelect' },
   { id: 4, text: '我的', path: 'pages/me/index', icon: 'me', selected: 'meSelect' },
 ] as const
+
+/** The page table: route, title and tab from the contract's routes, in their order. */
+export const PAGES: PageDef[] = PAGE_ROUTES.map((r) => {
+  const tab = 'tab' in r ? TABS.find((t) => t.path === r.route) : undefined
+  return { path: r.route, title: r.title, ...OWN[r.route], ...(tab && { tab: tab.id }) }
+})
 
 export const HOME_ROUTE = `/${HOME_PAGE}`
 

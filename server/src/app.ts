@@ -7,7 +7,7 @@ import type { Db } from './db/types.js'
 import { SANDBOX_POLICY, securityHeaders } from './http/headers.js'
 import { bearerToken, userForToken, type AuthedUser } from './http/auth.js'
 import { Fail, NOT_LOGGED_IN, type Envelope } from './http/envelope.js'
-import { unboundedField, type RouteDef } from './http/route.js'
+import { answerSchema, unboundedField, type RouteDef } from './http/route.js'
 import { clientErrorHandler, refuseLongUrls } from './http/longUrl.js'
 import { staticPlugin } from './http/static.js'
 import { uploadPlugin } from './http/upload.js'
@@ -77,7 +77,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   app.setErrorHandler((err: FastifyError | Fail, req, reply) => {
-    if (err instanceof Fail) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data })
+    // sent as text, so a refusal keeps its own shape rather than the route's success schema
+    if (err instanceof Fail) return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify({ code: err.code, msg: err.message, data: err.data }))
     const e = err as FastifyError
     if (e.validation) {
       const v = e.validation[0]
@@ -113,10 +114,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
 function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
   const access = def.access ?? 'user'
+  const answer = answerSchema(def.method, def.path)
   api.route({
     method: def.method,
     url: def.path,
-    schema: def.input ? (def.method === 'GET' ? { querystring: def.input } : { body: def.input }) : undefined,
+    schema: {
+      ...(def.input && (def.method === 'GET' ? { querystring: def.input } : { body: def.input })),
+      // fields outside the record never leave the server
+      ...(answer && { response: { 200: answer } }),
+    },
     // the login is checked before the fields, so a logged-out caller is sent to log in rather than told a field is wrong
     preValidation: async (req, reply) => {
       const user = access === 'none' ? null : await userForToken(ctx.db, bearerToken(req.headers.authorization))

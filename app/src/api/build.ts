@@ -1,13 +1,14 @@
 // Turns the operation table into functions: one request per call, path rules applied, empty
 // fields left out, fixed fields always sent.
+import type { AnswerOf } from '@contract/answers'
 import { OPERATIONS, type ApiModule, type Operation, type OperationDef, type OperationName } from '@contract/operations'
-import { apiResquest, type Envelope } from '@/utils/request'
+import type { Envelope } from '@contract/records/envelope'
+import { apiResquest } from '@/utils/request'
 
 export type Fields = Record<string, unknown>
-type Result = Promise<Envelope>
 
 type Op<M extends ApiModule, N> = Extract<OperationDef, { module: M; name: N }>
-type FnFor<O> = O extends { rule: { kind: 'id' } }
+type FnFor<O, Result> = O extends { rule: { kind: 'id' } }
   ? (id: string | number) => Result
   : O extends { rule: { kind: 'arg' } }
     ? (data: Fields, arg: number | string) => Result
@@ -15,7 +16,8 @@ type FnFor<O> = O extends { rule: { kind: 'id' } }
       ? (data: Fields, path: string) => Result
       : (data?: Fields) => Result
 
-export type ModuleApi<M extends ApiModule> = { [N in OperationName<M>]: FnFor<Op<M, N>> }
+/** Each operation of a module as a function answering the envelope around its record. */
+export type ModuleApi<M extends ApiModule> = { [N in OperationName<M>]: FnFor<Op<M, N>, Promise<Envelope<AnswerOf<M, N>>>> }
 
 const same = (a: unknown, b: number) => a !== undefined && a !== null && String(a) === String(b)
 
@@ -48,7 +50,7 @@ export function requestFor(op: Operation, first?: unknown, second?: unknown) {
 
 /** Every operation of `module` as a function. */
 export function moduleApi<M extends ApiModule>(module: M): ModuleApi<M> {
-  const api: Record<string, (a?: unknown, b?: unknown) => Result> = {}
+  const api: Record<string, (a?: unknown, b?: unknown) => Promise<Envelope>> = {}
   for (const op of OPERATIONS as readonly Operation[]) {
     if (op.module === module) api[op.name] = (a, b) => apiResquest(requestFor(op, a, b))
   }

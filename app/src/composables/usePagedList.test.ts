@@ -6,7 +6,8 @@ import { couponIndex } from '@/api/account'
 import PagedList from '@/components/PagedList.vue'
 import Empty from '@/components/empty.vue'
 import { answer, paged, refuse, resetClient, sentTo } from '@/test'
-import { usePagedList } from './usePagedList'
+import type { Envelope } from '@contract/records/envelope'
+import { usePagedList, type PageAnswer } from './usePagedList'
 
 beforeEach(resetClient)
 
@@ -18,7 +19,8 @@ function serve(total: number) {
     return paged(rows((page - 1) * 10 + 1, Math.max(0, Math.min(10, total - (page - 1) * 10))), total)
   })
 }
-const list = () => usePagedList((page, pageSize) => couponIndex({ page, status: 1, pageSize }), { pageSize: 10 })
+// the coupon list's record is still open: its rows are read as the test serves them
+const list = () => usePagedList((page, pageSize) => couponIndex({ page, status: 1, pageSize }) as Promise<Envelope<PageAnswer<{ id: number }>>>, { pageSize: 10 })
 const ids = (l: { rows: { id: number }[] }) => l.rows.map((r) => r.id)
 
 describe('usePagedList', () => {

@@ -2,14 +2,14 @@
 // stops once the rows held reach totalCount. An error envelope (or one that never settles)
 // changes nothing; a restart discards answers still in flight.
 import { reactive } from 'vue'
-import type { Envelope } from '@/utils/request'
+import type { Envelope } from '@contract/records/envelope'
 
 export interface PageAnswer<T> {
   list: T[]
   totalCount: number | string
 }
 
-export type PageLoader<T> = (page: number, pageSize: number) => Promise<Envelope<PageAnswer<T>> | Envelope | void>
+export type PageLoader<T> = (page: number, pageSize: number) => Promise<Envelope<PageAnswer<T> | null> | void>
 
 export interface PagedList<T> {
   rows: T[]
@@ -39,7 +39,7 @@ export function usePagedList<T = any>(loader: PageLoader<T>, options: { pageSize
     const page = state.page
     state.loading = true
     state.error = false
-    let res: Envelope | void
+    let res: Envelope<PageAnswer<T> | null> | void
     try {
       res = await loader(page, state.pageSize)
     } catch {

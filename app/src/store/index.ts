@@ -1,26 +1,11 @@
+import type { UserRecord } from '@contract/records/account'
 import { defineStore } from 'pinia'
 import { userIndex } from '@/api/account'
 import { getStorage, setStorage } from '@/platform/storage'
+import { onLoginDropped } from '@/utils/loginDrop'
 
-/** The logged-in user's record as the pages read it; every field may be missing. */
-export interface UserInfo {
-  id?: number
-  nickname?: string
-  avatar?: string
-  mobile?: string
-  /** diamonds */
-  balance?: number | string
-  points?: number | string
-  coupon_count?: number
-  notice_count?: number
-  invite_code?: string
-  commission?: number | string
-  vip_level?: number
-  vip_value?: number
-  next_vip_value?: number
-  need_vip_value?: number
-  [field: string]: any
-}
+/** The logged-in user's record as the pages read it; every field may be missing (logged out, or stored by an older version). */
+export type UserInfo = Partial<UserRecord>
 
 function storedUser(): UserInfo {
   const u = getStorage<UserInfo>('userInfo')
@@ -52,4 +37,13 @@ export const useStore = defineStore('main', {
       )
     },
   },
+})
+
+onLoginDropped(() => {
+  try {
+    useStore().setUserInfo({})
+  } catch {
+    // no store yet (very early start): the stored copy is what the store would read
+    setStorage('userInfo', {})
+  }
 })

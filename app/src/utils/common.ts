@@ -6,7 +6,6 @@ import { push } from '@/platform/nav'
 import { shareProvider } from '@/platform/share'
 import { getStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
-import type { Envelope } from './request'
 
 export { upload } from './request'
 
@@ -110,7 +109,7 @@ export function ifLoginIn(silent?: string | boolean): boolean {
 }
 
 /** The wallet envelope (balances and payment methods). */
-export const walletInfo = (): Promise<Envelope> => wallet()
+export const walletInfo = () => wallet()
 
 /** Opens the WeChat customer-service chat where the WeChat service exists. */
 export function goWechat(): Promise<void> {
@@ -120,7 +119,9 @@ export function goWechat(): Promise<void> {
       toast('当前环境不支持微信操作', { icon: 'error' })
       return
     }
-    weixin.openCustomerService(String(res.data?.id ?? ''), String(res.data?.url ?? '')).catch(() => {})
+    // the service chat's record is not answered by the store yet
+    const chat = (res.data ?? {}) as { id?: unknown; url?: unknown }
+    weixin.openCustomerService(String(chat.id ?? ''), String(chat.url ?? '')).catch(() => {})
   })
 }
 

@@ -68,7 +68,7 @@ export async function submitOrder(item: PayItem, createPath: string, checkPath: 
   const method = Number(data.pay_method)
   let wait: number
   if (method === 1) {
-    const order = item.type === 'weixin' ? Object.fromEntries(WECHAT_FIELDS.map((k) => [k, data.pay_data?.[k]])) : data.pay_data
+    const order = item.type === 'weixin' ? Object.fromEntries(WECHAT_FIELDS.map((k) => [k, typeof data.pay_data === 'object' ? data.pay_data[k] : undefined])) : data.pay_data
     requestPayment(item.type === 'weixin' ? 'wxpay' : 'alipay', order).catch(() => {})
     wait = SDK_WAIT
   } else if (method === 3) {

@@ -1,19 +1,15 @@
 // The one door to the store server: token header, shared loading indicator, and the envelope
 // turned into one of three outcomes (handed on, toast and silence, or login dropped).
 import { API_PREFIX, UPLOAD_PATH } from '@contract/operations'
+import type { Envelope } from '@contract/records/envelope'
 import { API_BASE, REQUEST_TIMEOUT } from '@/config'
 import { chooseImage } from '@/platform/image'
 import { push, top } from '@/platform/nav'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { useStore } from '@/store'
+import { dropLogin } from './loginDrop'
 
-/** The answer of every operation: 0 success, 1 failure shown to the user, 406 not logged in. */
-export interface Envelope<T = any> {
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 export interface RequestOptions {
   /** path below "/api/v1", may carry its own query */
@@ -72,7 +68,7 @@ function takeEarly(url: string, token: string): Promise<Response | undefined> | 
   return early.res
 }
 
-async function readBody(res: Response): Promise<any> {
+async function readBody(res: Response): Promise<unknown> {
   const text = await res.text()
   try {
     return JSON.parse(text)
@@ -81,21 +77,11 @@ async function readBody(res: Response): Promise<any> {
   }
 }
 
-function dropLogin(): void {
-  try {
-    useStore().setUserInfo({})
-  } catch {
-    // no store yet (very early start): the stored copy is what the store would read
-    setStorage('userInfo', {})
-  }
-  setStorage('token', '')
-}
-
 /**
  * Calls an operation. Fulfils with the envelope; never settles for code 1 (its message is
  * toasted) or 406 (login dropped) unless `failBack`; rejects when no answer arrives.
  */
-export async function apiResquest<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+export async function apiResquest<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   const t = token()
   if (t) headers.Authorization = `Bearer ${t}`
@@ -106,7 +92,8 @@ export async function apiResquest<T = any>(options: RequestOptions): Promise<Env
   const isGet = method === 'GET'
 
   if (loading) showLoading({ mask: true })
-  let body: any
+  // the server's envelope; failBack callers also get whatever else arrived
+  let body: unknown
   try {
     const base = API_BASE + API_PREFIX
     const hasBody = !isGet && options.data !== undefined && Object.keys(options.data).length > 0
@@ -129,10 +116,11 @@ export async function apiResquest<T = any>(options: RequestOptions): Promise<Env
     if (loading) hideLoading()
   }
 
-  if (failBack) return body
-  const code = body && typeof body === 'object' ? body.code : undefined
+  const env = body as Envelope<T>
+  if (failBack) return env
+  const code = env && typeof env === 'object' ? env.code : undefined
   if (code === 1) {
-    setTimeout(() => toast(String(body.msg ?? ''), { icon: 'none', mask: true }), 200)
+    setTimeout(() => toast(String(env.msg ?? ''), { icon: 'none', mask: true }), 200)
     return never()
   }
   if (code === 406) {
@@ -142,7 +130,7 @@ export async function apiResquest<T = any>(options: RequestOptions): Promise<Env
     if (login) setTimeout(() => top()?.route !== LOGIN_ROUTE && push(LOGIN_ROUTE), 500)
     return never()
   }
-  return body
+  return env
 }
 
 /**

@@ -2,6 +2,7 @@ import type { SecretSource } from './secret.js'
 import type { Selectable } from 'kysely'
 import type { CouponsTable, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
+import { COUPON_DISCOUNT } from '../../../contract/coupons.js'
 import { fail } from './fail.js'
 import { phoneHash } from './phoneHash.js'
 import { fenToYuan } from './money.js'
@@ -34,7 +35,7 @@ export async function issueCoupon(tx: Tx, userId: number, couponId: number, sour
 
 /** A coupon's amount as the phone shows it: a rate such as 9 (9折) or yuan off. */
 export const subPrice = (c: Pick<Selectable<CouponsTable>, 'discount_type' | 'sub_value'>) =>
-  c.discount_type === 1 ? c.sub_value / 10 : fenToYuan(c.sub_value)
+  c.discount_type === COUPON_DISCOUNT.rate ? c.sub_value / 10 : fenToYuan(c.sub_value)
 
 /** The fields of an offered coupon that the home gift and the box page read. */
 export function offeredCoupon(c: Selectable<CouponsTable>) {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { rateCouponKeeps } from '../../../contract/coupons.js'
 import { couponDiscountFen, couponRow, type OwnedCoupon } from './drawCoupons.js'
 
-// The phone computes a rate coupon from the sub_price it is sent: total × (sub_price ÷ 10), binary
-// floating point, rounded to two decimals. The store must take off exactly the same money, or the
-// top-up the phone paid falls short of (or exceeds) what the order then deducts.
-const phoneKeeps = (totalFen: number, subPrice: number) => Number(((totalFen / 100) * (subPrice / 10)).toFixed(2))
+// The phone computes a rate coupon from the sub_price it is sent. The store must take off exactly
+// the same money, or the top-up the phone paid falls short of (or exceeds) what the order then deducts.
+const phoneKeeps = (totalFen: number, subPrice: number) => rateCouponKeeps(totalFen / 100, subPrice)
 
 describe('rate coupons', () => {
   it.each([

@@ -2,21 +2,18 @@ import type { Selectable } from 'kysely'
 import type { CouponsTable, Tx, UserCouponsTable } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { chinaTime } from './clock.js'
+import { COUPON_DISCOUNT, rateCouponKeeps } from '../../../contract/coupons.js'
 import { fail } from './fail.js'
 import { subPrice } from './coupons.js'
 import { fenToYuan, yuanToFen } from './money.js'
 
 export type OwnedCoupon = Selectable<UserCouponsTable> & Pick<Selectable<CouponsTable>, 'name' | 'text' | 'discount_type' | 'sub_value' | 'threshold_fen' | 'appoint_type' | 'appoint_ids'> & { coupon_status: number }
 
-/**
- * Money a coupon takes off a total, in fen. A rate coupon keeps the total × rate rounded to two
- * decimals the way the phone rounds it (binary floating point, halves up), so both show the same sum.
- */
+/** Money a coupon takes off a total, in fen: a fixed amount, or what a rate coupon does not keep, as the phone computes it. */
 export function couponDiscountFen(c: { discount_type: number; sub_value: number }, totalFen: number): number {
-  if (c.discount_type !== 1) return c.sub_value
-  // the phone is sent sub_value / 10 and divides that by 10; dividing by 100 at once can round differently
-  const kept = fenToYuan(totalFen) * (c.sub_value / 10 / 10)
-  return totalFen - yuanToFen(kept.toFixed(2))
+  if (c.discount_type !== COUPON_DISCOUNT.rate) return c.sub_value
+  // from the sub_price the phone is sent (sub_value / 10); dividing by 100 at once can round differently
+  return totalFen - yuanToFen(rateCouponKeeps(fenToYuan(totalFen), c.sub_value / 10).toFixed(2))
 }
 
 /** Why a coupon cannot pay towards `num` draws of a box, or null when it can. */
@@ -28,7 +25,7 @@ export function couponRefusal(c: OwnedCoupon, box: { id: number; price_fen: numb
     if (!c.appoint_ids.split(',').map((s) => s.trim()).includes(String(box.id))) return '该优惠券不适用于此盲盒'
   } else if (c.appoint_type !== 0) return '该优惠券不适用于此盲盒'
   if (c.threshold_fen > total) return '未达到优惠券使用门槛'
-  if (c.discount_type !== 1 && c.sub_value > total) return '优惠金额超过订单金额'
+  if (c.discount_type !== COUPON_DISCOUNT.rate && c.sub_value > total) return '优惠金额超过订单金额'
   return null
 }
 

@@ -1,4 +1,7 @@
 import type { Static, TSchema } from '@sinclair/typebox'
+import { ANSWERS } from '../../../contract/answers.js'
+import { OPERATIONS, servedPaths, type Operation } from '../../../contract/operations.js'
+import { EnvelopeOf } from '../../../contract/records/envelope.js'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AuthedUser } from './auth.js'
 import type { AppContext } from '../context.js'
@@ -36,4 +39,21 @@ export function route<S extends TSchema, A extends Access = 'user'>(def: RouteDe
  */
 export function unboundedField(input: object): string | undefined {
   return Object.entries(input).find(([, v]) => typeof v === 'number' && !Number.isFinite(v))?.[0]
+}
+
+const answerByPath = new Map<string, TSchema>()
+for (const op of OPERATIONS as readonly Operation[]) {
+  const record = (ANSWERS as Record<string, Record<string, TSchema>>)[op.module]![op.name]!
+  for (const { method, path } of servedPaths(op)) {
+    const key = `${method} ${path}`
+    // two operations on one path (a payment creation or check) must agree on their record
+    if (answerByPath.has(key) && answerByPath.get(key) !== record) throw new Error(`${key} answers two different records`)
+    answerByPath.set(key, record)
+  }
+}
+
+/** The success envelope schema of a route that serves an operation; undefined for any other route. */
+export function answerSchema(method: string, path: string): TSchema | undefined {
+  const record = answerByPath.get(`${method} ${path}`)
+  return record && EnvelopeOf(record)
 }

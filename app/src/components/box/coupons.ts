@@ -1,3 +1,4 @@
+import { isRateCoupon } from '@contract/coupons'
 import { getDate, unifyNumber, yuanSign } from '@/utils/common'
 
 export interface OfferedCoupon {
@@ -25,5 +26,5 @@ export const offerValidity = (c: OfferedCoupon) => (c.expire_type === 1 ? `${c.e
 /** The amount of an offered coupon: "¥5" off, or a rate such as "9折". */
 export function offerAmount(c: OfferedCoupon): { prefix: string; value: number | string; suffix: string } {
   const value = unifyNumber(c.sub_price)
-  return Number(c.discount_type) === 1 ? { prefix: '', value, suffix: '折' } : { prefix: yuanSign(), value, suffix: '' }
+  return isRateCoupon(c) ? { prefix: '', value, suffix: '折' } : { prefix: yuanSign(), value, suffix: '' }
 }

@@ -1,11 +1,5 @@
 /** One box of a home list, as the server sends it. */
-export interface BoxSummary {
-  id: number
-  name: string
-  cover_pic: string
-  price: number | string
-  prize_list: { goods_id: number; cover_pic: string }[]
-}
+export type { BoxSummary } from '@contract/records/box'
 
 export interface HomeInfo {
   home_msg?: string
@@ -21,9 +15,5 @@ export interface NewPeopleGift {
   coupon?: import('../box/coupons').OfferedCoupon[]
 }
 
-export interface EditionInfo {
-  edition: string
-  content: string
-  link: string
-  status: number
-}
+/** A newer edition, as the server sends it when there is one. */
+export type EditionInfo = Required<import('@contract/records/box').Edition>

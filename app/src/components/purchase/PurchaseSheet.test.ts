@@ -189,7 +189,7 @@ describe('purchase sheet', () => {
 describe('couponItem', () => {
   it.each([1, '1'])('reads appoint_type %o as "指定盲盒" and only a usable row can be chosen', async (appoint) => {
     const rows = [
-      { ...rate9, appoint_type: appoint },
+      { ...rate9, appoint_type: appoint as number }, // a text code as older answers sent it is read the same
       { ...rate9, user_coupon_id: 6, status: 3 },
     ]
     const w = mount(CouponItem, { props: { list: rows, isSelect: true, selectId: 5 }, global: { plugins: [Vant] } })

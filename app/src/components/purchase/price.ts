@@ -1,4 +1,5 @@
 // What a purchase of draws costs: total, coupon, diamonds and the money still due, in exact decimals.
+import { isRateCoupon, rateCouponKeeps } from '@contract/coupons'
 import { floatAdd, floatDivide, floatMultiply, floatSub } from '@/utils/common'
 
 type Num = number | string
@@ -8,14 +9,10 @@ export interface CouponRule {
   sub_price: Num
 }
 
-/**
- * Money a coupon takes off a total. A rate coupon keeps total × rate, computed in binary floating
- * point and rounded to two decimals (halves up on the binary value), as the store rounds it.
- */
+/** Money a coupon takes off a total: a fixed amount, or what a rate coupon does not keep. */
 export function couponDeduction(coupon: CouponRule, total: Num): number {
-  if (Number(coupon.discount_type) !== 1) return Number(coupon.sub_price)
-  const kept = Number((Number(total) * (Number(coupon.sub_price) / 10)).toFixed(2))
-  return floatSub(total, kept)
+  if (!isRateCoupon(coupon)) return Number(coupon.sub_price)
+  return floatSub(total, rateCouponKeeps(Number(total), Number(coupon.sub_price)))
 }
 
 export interface PriceInput {

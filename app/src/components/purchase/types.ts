@@ -1,18 +1,5 @@
 /** A coupon of the user, as the coupon lists send it. */
-export interface CouponRow {
-  user_coupon_id: number
-  /** 1 usable, 2 used, 3 expired */
-  status: number
-  /** 1 a rate in tenths, 2 a fixed amount in yuan */
-  discount_type: number | string
-  sub_price: number | string
-  name: string
-  text: string
-  /** 0 all goods, 1 chosen boxes, other: chosen goods */
-  appoint_type: number | string
-  begin_time: string
-  end_time: string
-}
+export type { CouponRow } from '@contract/records/draw'
 
 /** A prize won by a draw, as the reveal shows it. */
 export interface WonPrize {

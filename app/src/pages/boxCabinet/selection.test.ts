@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest'
+import type { CabinetRow as CabinetRecord } from '@contract/records/cabinet'
 import { chooseOnly, markAll, modeOf, prepareRow, rebuild, stepDown, stepUp, type CabinetRow } from './selection'
 
-const raw = (goods_id: number, num: number, max_num = num, recovery_price: number | string = 1) => ({
+const raw = (goods_id: number, num: number, max_num = num, recovery_price: number | string = 1): CabinetRecord => ({
+  title: '测试盲盒',
+  user_no: '',
+  create_time: '',
+  prize_level: '',
+  status: 0,
+  status_str: '',
+  show_status: '',
   goods_id,
   prize_name: `物品${goods_id}`,
   prize_icon: `/p/${goods_id}.svg`,
   price: 10,
-  recovery_price,
+  // a text amount as older answers sent it still sums
+  recovery_price: recovery_price as number,
   num,
   max_num,
   goods_type: goods_id % 2 ? 1 : 2,

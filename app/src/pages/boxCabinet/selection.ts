@@ -1,20 +1,12 @@
 // Rows and selections of the cabinet pages: the exchange page's four modes and the safe tab.
 
+import type { CabinetRow as CabinetRecord } from '@contract/records/cabinet'
+
 /** A cabinet row as the backend sends it, with the page's selected mark. */
-export interface CabinetRow {
-  goods_id: number
-  prize_name: string
-  prize_icon: string
-  prize_level?: string
-  price: number | string
-  recovery_price?: number | string
-  num: number
-  max_num: number
-  goods_type?: number
+export type CabinetRow = CabinetRecord & {
   /** owned count, kept aside in take mode where `num` is the count to ship */
   totalNum?: number
   selected: boolean
-  [field: string]: any
 }
 
 /** The `goods_id`/`num` record cabinet operations send, with what the take page shows. */
@@ -50,7 +42,7 @@ export function modeOf(type: unknown): { mode: number; title: string; label: str
 }
 
 /** An arriving row, unselected; in take mode it starts at one piece and at most three. */
-export function prepareRow(raw: Omit<CabinetRow, 'selected'>, mode: number): CabinetRow {
+export function prepareRow(raw: CabinetRecord, mode: number): CabinetRow {
   const row = { ...raw, num: Number(raw.num), max_num: Number(raw.max_num), selected: false } as CabinetRow
   if (mode === 3) {
     row.totalNum = row.num

@@ -14,7 +14,7 @@ beforeEach(() => {
   setStorage('isDiamond', true)
 })
 
-const prize = (i: number, level = i % 4) => ({ goods_id: i, icon: `/p${i}.svg`, name: `赏品${i}`, level, level_str: ['普通款', '高级款', '史诗款', '传说款'][level], box_price: 10 + i, price: 100 + i })
+const prize = (i: number, level = i % 4) => ({ goods_id: i, icon: `/p${i}.svg`, name: `赏品${i}`, level, level_str: ['普通款', '高级款', '史诗款', '传说款'][level], box_price: 10 + i, price: 100 + i, is_devil: false })
 const prizes = [prize(1, 3), prize(2, 2), prize(3, 1), prize(4, 0), prize(5, 0)]
 const level = (l: number, name: string, show = 1) => ({ level: l, name, probability: [80, 15, 4, 1][l], show, prize_list: prizes.filter((p) => p.level === l) })
 

@@ -1,0 +1,126 @@
+/**
+ * The record each operation answers as `data` of a code-0 envelope. The server registers them
+ * as response schemas; the client's api/ functions take their types from them.
+ */
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { ApiModule, OperationName } from './operations.js'
+import * as A from './records/account.js'
+import * as B from './records/box.js'
+import * as C from './records/cabinet.js'
+import * as D from './records/draw.js'
+import { NoRecord, Unbuilt } from './records/envelope.js'
+import * as P from './records/pay.js'
+
+type Table = { [M in ApiModule]: { [N in OperationName<M>]: TSchema } }
+
+export const ANSWERS = {
+  account: {
+    getLogin: A.LoginFlags,
+    mobileSend: NoRecord,
+    doLogin: A.LoginToken,
+    authLogin: A.WechatLogin,
+    bindPhoneIn: A.LoginToken,
+    loginPhone: Unbuilt,
+    logout: NoRecord,
+    logff: NoRecord,
+    userIndex: A.UserRecord,
+    editInfo: NoRecord,
+    authSubmit: NoRecord,
+    integralList: A.LedgerPage,
+    pointsList: Unbuilt,
+    teamIndex: Unbuilt,
+    teamList: Unbuilt,
+    shareIndex: Unbuilt,
+    bindingQrcode: Unbuilt,
+    getVip: A.VipCentre,
+    signIn: NoRecord,
+    noticeList: Unbuilt,
+    problem: Unbuilt,
+    couponIndex: Unbuilt,
+    couponList: Unbuilt,
+    couponRecordList: Unbuilt,
+    receiveCoupon: B.CouponClaim,
+    weekSignInList: Unbuilt,
+    weekSignIn: Unbuilt,
+    weekWelfareList: Unbuilt,
+    receiveTask: Unbuilt,
+    pointsMallInfo: Unbuilt,
+    pointsMallDetail: Unbuilt,
+    pointsExchange: Unbuilt,
+    eggTwistingList: Unbuilt,
+    eggTwistingSubmit: Unbuilt,
+    giftPackageList: Unbuilt,
+    buyGiftPackage: Unbuilt,
+    sendRedPacket: Unbuilt,
+    receiveRedPacket: Unbuilt,
+    redPacketList: Unbuilt,
+    redPacketDetail: Unbuilt,
+    sendOrderList: C.SendOrderPage,
+    sendOrderDetail: C.SendOrderDetail,
+    sendCancel: NoRecord,
+    setmeal: A.RechargePackages,
+    composeRecord: Unbuilt,
+    retryCardList: C.RetryCardPage,
+  },
+  box: {
+    defaultIndex: B.HomeInfo,
+    defaultBoxList: B.BoxList,
+    boxDetails: B.BoxDetail,
+    bulletchat: B.WinnerFeed,
+    getLastWinUser: Unbuilt,
+    getWinRecord: Unbuilt,
+    boxCouponList: D.BoxCoupons,
+    boxSubmit: D.BoxOrder,
+    payOrderSu: D.DrawResult,
+    chargeOrder: P.PaymentStart,
+    checkOrder: P.PaymentCheck,
+    wallet: P.Wallet,
+    getKefu: Unbuilt,
+    article: B.Article,
+    appEdition: B.Edition,
+    receiveNewPeople: B.CouponIds,
+    getUserSetting: B.DrawSetting,
+    settingSubmit: B.SettingChanged,
+    composeList: Unbuilt,
+    composeSubmit: Unbuilt,
+    roomSetting: Unbuilt,
+    addRoom: Unbuilt,
+    roomIndex: Unbuilt,
+    roomDetail: Unbuilt,
+    joinCheck: Unbuilt,
+    joinRoom: Unbuilt,
+    roomList: Unbuilt,
+    roomRecord: Unbuilt,
+    roomWinRecord: Unbuilt,
+  },
+  goods: {
+    goodsIndex: Unbuilt,
+    goodsList: Unbuilt,
+    goodsDetail: Unbuilt,
+    getAttrDetail: Unbuilt,
+    orderSubmit: Unbuilt,
+    orderList: Unbuilt,
+  },
+  cabinet: {
+    orderList: C.CabinetPage,
+    exchangeList: C.CabinetPage,
+    exchange: D.Conversion,
+    exchangeAll: C.Converted,
+    sellInfo: C.GiftReceiver,
+    sellSubmit: C.Given,
+    unlock: NoRecord,
+    sendPreview: C.Freight,
+    sendSubmit: C.SendOrderPlaced,
+    boxSendPayData: P.PaymentStart,
+    retryList: C.RetryCandidatePage,
+    retrySubmit: D.DrawResult,
+    addressList: C.AddressPage,
+    addressDetail: C.Address,
+    addressEdit: C.AddressSaved,
+    addressDel: NoRecord,
+    districtList: C.RegionTree,
+  },
+} as const satisfies Table
+
+/** The record `data` of a code-0 answer of module.name. */
+export type AnswerOf<M extends ApiModule, N> = N extends keyof (typeof ANSWERS)[M] ? ((typeof ANSWERS)[M][N] extends infer S extends TSchema ? Static<S> : never) : never
