@@ -7,6 +7,7 @@ import { box } from './migrations/004_box.js'
 import { pay } from './migrations/005_pay.js'
 import { cabinet } from './migrations/006_cabinet.js'
 import { platform } from './migrations/010_platform.js'
+import { goods } from './migrations/015_goods.js'
 
 /**
  * Every migration of the store, in order. Names sort in the order they run;
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005_pay': pay,
   '006_cabinet': cabinet,
   '010_platform': platform,
+  '015_goods': goods,
 }
 
 export async function migrate(db: Db): Promise<void> {
