@@ -36,7 +36,7 @@ export const PAGES: PageDef[] = [
   { path: 'pages/login/index', title: '', bar: own(), component: () => import('./pages/login/index.vue') },
   { path: 'pages/index/blindboxDetails', title: '盲盒详情页', bar: own(), component: () => import('./pages/index/blindboxDetails.vue') },
   { path: 'pages/index/openBox', title: '开箱', bar: own(), component: () => import('./pages/index/openBox.vue') },
-  { path: 'pages/shopping/goodsDetails', title: '商品详情', bar: own() },
+  { path: 'pages/shopping/goodsDetails', title: '商品详情', bar: own(), component: () => import('./pages/shopping/goodsDetails.vue') },
   { path: 'pages/boxCabinet/exchange', title: '', bar: sys('#F6F8FA'), component: () => import('./pages/boxCabinet/exchange.vue') },
   { path: 'pages/boxCabinet/takeGoods', title: '提货', bar: sys('#FFFFFF'), component: () => import('./pages/boxCabinet/takeGoods.vue') },
   { path: 'pages/boxCabinet/addressList', title: '地址列表', bar: sys('#FFFFFF'), component: () => import('./pages/boxCabinet/addressList.vue') },
