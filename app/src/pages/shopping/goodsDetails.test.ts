@@ -124,7 +124,7 @@ describe('goods detail page', () => {
     await openSheet()
     expect(sentTo('/user/wallet').length).toBeGreaterThan(wallets)
     expect(quantity()).toBe('2')
-    expect($('.agree')!.getAttribute('aria-checked')).toBe('true')
+    expect($('.agree .tick')!.getAttribute('aria-checked')).toBe('true')
     expect($('.van-switch')!.classList.contains('van-switch--on')).toBe(true)
   })
 
@@ -236,15 +236,15 @@ describe('goods detail page', () => {
     await openSheet()
     await tap($('.agree .link')!)
     expect(decodeURIComponent(entryUrl(navState.stack.at(-1)!))).toBe('/pages/index/illustrate?id=2&title=用户协议')
-    expect($('.agree')!.getAttribute('aria-checked')).toBe('false')
+    expect($('.agree .tick')!.getAttribute('aria-checked')).toBe('false')
   })
 
   it('tells a visitor "请登录" and keeps the sheet shut', async () => {
     answer('/user/wallet', refuse('请登录', 406))
     await page()
     await tap(byText('button', '立即购买'))
+    await vi.waitFor(() => expect(ui.toasts.map((t) => t.text)).toEqual(['请登录']))
     await settle()
-    expect(ui.toasts.map((t) => t.text)).toEqual(['请登录'])
     expect($('.sheet')).toBeNull()
   })
 })
