@@ -36,8 +36,13 @@ describe('goods order amounts', () => {
     ['full cover: 200 diamonds', 330, 2, 20_000, true, [660, 660, 6_600, 0]],
     ['3.35 × 3 with 5.05 diamonds', 335, 3, 505, true, [1005, 50, 500, 955]],
     ['an empty balance', 335, 3, 0, true, [1005, 0, 0, 1005]],
-  ] as const)('%s', (_n, price, num, balance, on, [total, deduction, units, due]) => {
+  ] as const)('%s, as computed and as an order stores and takes it', async (_n, price, num, balance, on, [total, deduction, units, due]) => {
     expect(goodsAmounts(price, num, balance, on)).toEqual({ totalFen: total, deductionFen: deduction, diamondUnits: units, dueFen: due })
+    const goods = await makeGoods(s.db, { priceFen: price, groups: 1 })
+    const u = await s.user({ balance })
+    const res = await s.call('POST', '/order/submit', { goods_id: goods.id, num, combination: String(goods.attrs[0]![0]), is_balance: on ? 1 : 0 }, u.token)
+    expect(await order(res.data.order_no)).toMatchObject({ total_fen: total, deduction_fen: deduction, diamond_units: units, due_fen: due, status: due === 0 ? 1 : 0 })
+    expect((await snapshot(s.db, u.id)).balance).toBe(balance - units)
   })
 })
 
