@@ -62,10 +62,13 @@ async function openSheet() {
   await expect.poll(() => page.locator('.sheet .stock').textContent()).toMatch(/^库存:\d+$/)
 }
 
-async function pendingNames() {
+/** The cabinet opens on 待处理; the bought goods shows there with "商品来源：商城". */
+async function findPending(name: string) {
   await page.waitForURL((u) => u.pathname === '/pages/boxCabinet/index')
   await expect.poll(() => page.locator('[role=tab][aria-selected=true]').textContent()).toContain('待处理')
-  return (await callApi(page, '/box-order/orderList?page=1&pageSize=50&type=0')).data.list.map((r: any) => r.prize_name)
+  const item = page.locator('.item', { has: page.locator('.item-name', { hasText: name }) })
+  await item.first().waitFor()
+  expect(await item.first().textContent()).toContain('商品来源：商城')
 }
 
 describe('the goods shop', () => {
@@ -116,7 +119,7 @@ describe('the goods shop', () => {
     expect(await accessibilityFaults()).toEqual([])
     await page.getByRole('button', { name: '确认购买' }).tap()
     await page.getByText('购买成功').waitFor()
-    expect(await pendingNames()).toContain('草莓奶油蛋糕')
+    await findPending('草莓奶油蛋糕')
     expect(await balanceOf(page)).toBe(before - 690)
   })
 
@@ -129,7 +132,8 @@ describe('the goods shop', () => {
     await page.locator('.sheet .agree .tick').tap()
     await payOnCashier(page, () => page.getByRole('button', { name: '确认购买' }).tap())
     await page.getByText('购买成功').waitFor()
-    expect(await pendingNames()).toContain('月饼礼盒')
+    await findPending('月饼礼盒')
+    await shot('cabinet')
     expect(await balanceOf(page)).toBe(before)
     const orders = (await callApi(page, '/order/payData?page=1')).data.list
     expect(orders.slice(0, 2).map((o: any) => [o.title, o.status, o.pay_price])).toEqual([
