@@ -1,18 +1,15 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { AppContext } from '../context.js'
 import { now } from '../db/connection.js'
 import type { Database, Db, Tx } from '../db/types.js'
 import { fail } from './fail.js'
-import { registerFulfilment } from './fulfil.js'
 import { findCombination } from './goodsCatalog.js'
 import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runOn } from './growth.js'
 import { diamondUnitsToFen, fenToDiamondUnits } from './money.js'
-import { checkPayment, createPayment, registerOrderRef, type CreatedPayment } from './payments.js'
 import { moveBalance } from './wallet.js'
 
 export const GOODS_ORDER = { unpaid: 0, paid: 1, closed: 2 } as const
-type GoodsOrder = Selectable<Database['goods_orders']>
+export type GoodsOrder = Selectable<Database['goods_orders']>
 
 /** Minutes an unpaid goods order holds its stock and diamonds before it closes. */
 export const CLOSE_SETTING = 'goods_order_close_minutes'
@@ -105,7 +102,7 @@ export async function submitGoodsOrder(db: Db, userId: number, req: GoodsOrderRe
 }
 
 /** The order paid: its pieces into the cabinet as pending, the sales counted, growth and commission booked. */
-async function deliver(tx: Tx, order: GoodsOrder): Promise<void> {
+export async function deliver(tx: Tx, order: GoodsOrder): Promise<void> {
   const t = now()
   await tx.updateTable('goods_orders').set({ status: GOODS_ORDER.paid, paid_at: t }).where('id', '=', order.id).execute()
   const piece = { user_id: order.user_id, goods_id: order.goods_id, box_id: null, level: null, source: 'goods', title: SHOP_SOURCE_TITLE, box_order_id: null, status: 0, created_at: t, updated_at: t }
@@ -139,35 +136,6 @@ export async function closeExpiredGoodsOrders(db: Db): Promise<number> {
     for (const o of rows) await closeOrder(tx, o)
     return rows.length
   })
-}
-
-async function ownOrder(db: Tx, userId: number, ref: string): Promise<GoodsOrder> {
-  const order = await db.selectFrom('goods_orders').selectAll().where('order_no', '=', ref).where('user_id', '=', userId).executeTakeFirst()
-  if (!order) fail('订单不存在')
-  return order
-}
-
-/** Creates the money payment of the caller's own unpaid order, for its amount due and nothing else. */
-export async function payGoodsOrder(ctx: AppContext, userId: number, ref: string, payType: string | number | undefined, base: string): Promise<CreatedPayment> {
-  await closeExpiredGoodsOrders(ctx.db)
-  const order = await ownOrder(ctx.db, userId, ref)
-  if (order.status === GOODS_ORDER.closed) fail('订单已关闭，请重新下单')
-  if (order.status === GOODS_ORDER.paid) fail('订单已支付')
-  const goods = await ctx.db.selectFrom('goods').select('name').where('id', '=', order.goods_id).executeTakeFirstOrThrow()
-  const made = await createPayment(ctx, { userId, purpose: 'goods', amountFen: order.due_fen, payType, subject: goods.name, refId: order.id }, base)
-  return { ...made, order_id: order.order_no, order_no: order.order_no }
-}
-
-/** Whether the caller's own order is paid; an unpaid one is first checked with its payment's provider. */
-export async function checkGoodsOrder(ctx: AppContext, userId: number, ref: string): Promise<{ is_pay: 0 | 1 }> {
-  await closeExpiredGoodsOrders(ctx.db)
-  let order = await ownOrder(ctx.db, userId, ref)
-  if (order.status === GOODS_ORDER.unpaid) {
-    const hasPayment = await ctx.db.selectFrom('payments').select('id').where('purpose', '=', 'goods').where('ref_id', '=', order.id).executeTakeFirst()
-    if (hasPayment) await checkPayment(ctx, userId, ['goods'], ref)
-    order = await ownOrder(ctx.db, userId, ref)
-  }
-  return { is_pay: order.status === GOODS_ORDER.paid ? 1 : 0 }
 }
 
 const ORDER_STATUS_TEXT = ['待支付', '已支付', '已关闭'] as const
@@ -205,23 +173,3 @@ export async function listGoodsOrders(db: Db, userId: number, page: number, page
     pageSize,
   }
 }
-
-registerOrderRef('goods', async (db, userId, orderNo) => {
-  const row = await db.selectFrom('goods_orders').select('id').where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst()
-  return row?.id ?? null
-})
-
-// money for an order: delivered while it is unpaid, or closed with its stock and diamonds still to be
-// had again; otherwise (paid already, sold out since, diamonds spent) kept for refund
-registerFulfilment('goods', async (tx, p) => {
-  const order = p.ref_id == null ? undefined : await tx.selectFrom('goods_orders').selectAll().where('id', '=', p.ref_id).executeTakeFirst()
-  if (!order || order.status === GOODS_ORDER.paid || p.amount_fen !== order.due_fen) return 'refund'
-  if (order.status === GOODS_ORDER.closed) {
-    const combo = await tx.selectFrom('goods_combinations').select('stock').where('id', '=', order.combination_id).executeTakeFirstOrThrow()
-    const user = await tx.selectFrom('users').select('balance').where('id', '=', order.user_id).executeTakeFirstOrThrow()
-    if (combo.stock < order.num || user.balance < order.diamond_units) return 'refund'
-    await tx.updateTable('goods_combinations').set((eb) => ({ stock: eb('stock', '-', order.num) })).where('id', '=', order.combination_id).execute()
-    if (order.diamond_units > 0) await moveBalance(tx, order.user_id, 'diamond', { amount: -order.diamond_units, kind: 'goods', title: '商城购买', ref: order.order_no })
-  }
-  await deliver(tx, order)
-})
