@@ -152,8 +152,8 @@ export async function createPayment(ctx: AppContext, p: NewPayment, base: string
 
 /**
  * Answers whether the caller's payment named by `ref` is paid: `ref` is our payment number, the
- * number of the business order it pays (purposes that registered one), or that order's id. A record not yet paid is checked
- * with the provider's order query, never with anything the client says.
+ * number of the business order it pays (purposes that registered one), or that order's id. A
+ * record not yet paid is checked with the provider's order query, never with anything the client says.
  */
 export async function checkPayment(ctx: AppContext, userId: number, purposes: readonly PayPurpose[], ref: string): Promise<{ is_pay: 0 | 1 }> {
   const rows = await findPayments(ctx.db, userId, purposes, ref)

@@ -22,12 +22,12 @@ export async function makeGoods(db: Db, o: { name?: string; priceFen?: number; s
     .values({ name: o.name ?? '测试商品', icon: '/media/t.svg', price_fen: priceFen, recovery_units: priceFen * 6, shop_cat_id: catId, on_sale: 1, sales: o.sales ?? 0, detail: '<p>详情</p>', created_at: now() })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const spec = [
+  const layout = [
     ['颜色', ['红', '蓝']],
     ['尺寸', ['S', 'L']],
   ].slice(0, o.groups ?? 2) as [string, string[]][]
   const attrs: number[][] = []
-  for (const [i, [name, values]] of spec.entries()) {
+  for (const [i, [name, values]] of layout.entries()) {
     const g = await db.insertInto('goods_attr_groups').values({ goods_id: id, name, sort: i }).returning('id').executeTakeFirstOrThrow()
     const ids: number[] = []
     for (const [j, v] of values.entries()) ids.push((await db.insertInto('goods_attrs').values({ group_id: g.id, name: v, selected: j === 0 ? 1 : 0, sort: j }).returning('id').executeTakeFirstOrThrow()).id)
