@@ -97,7 +97,7 @@ describe('goods detail page', () => {
     expect($('.title')!.textContent).toBe('手工棒棒糖')
     expect([...document.querySelectorAll('.param')].map((p) => p.textContent)).toEqual(['品牌甜蜜时光', '净含量30g'])
     const detail = $('.detail')!
-    expect(detail.textContent).toBe('果汁熬制')
+    await vi.waitFor(() => expect(detail.textContent).toBe('果汁熬制'), { timeout: 3000 })
     expect(detail.querySelector('img')!.getAttribute('onerror')).toBeNull()
     expect(detail.querySelector('script')).toBeNull()
     expect(sentTo('/goods/getAttrDetail').map((r) => r.body)).toEqual([{ goods_id: '8', attr_id: '12' }])
@@ -201,6 +201,7 @@ describe('goods detail page', () => {
     vi.setSystemTime(Date.now() + 1)
     await confirmBuy()
     expect(sentTo('/order/submit')).toHaveLength(2)
+    await vi.waitFor(() => expect(ui.toasts.map((t) => t.text)).toEqual(['库存不足', '库存不足']))
   })
 
   it('pays the money due on the goods pair with the order number; "支付失败" keeps the sheet open', async () => {
@@ -229,6 +230,8 @@ describe('goods detail page', () => {
     await confirmBuy()
     expect(sentTo('/order/submit')).toHaveLength(1)
     expect(lastTo('/order/payData')!.body).toEqual({ is_xwechat: 0, order_no: 'G123', is_recharge: 0 })
+    // the store's refusal is what the user sees
+    await vi.waitFor(() => expect(ui.toasts.map((t) => t.text)).toEqual(['请选择支付方式']))
   })
 
   it('opens the agreement from its link without toggling the tick', async () => {
