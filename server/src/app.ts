@@ -8,6 +8,7 @@ import type { RouteDef } from './http/route.js'
 import { staticPlugin } from './http/static.js'
 import { uploadPlugin } from './http/upload.js'
 import { ROUTES } from './modules/index.js'
+import { goodsCloserPlugin } from './modules/goods/closer.js'
 import { payNotifyPlugin } from './modules/pay/notify.js'
 import { sandboxPlugin } from './sandbox/index.js'
 
@@ -114,6 +115,6 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
 
 /** Non-API parts of the server (uploads, static client, sandbox pages); each registers itself. */
 export type ServerPlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>
-const PLUGINS: ServerPlugin[] = [uploadPlugin, sandboxPlugin, payNotifyPlugin, staticPlugin]
+const PLUGINS: ServerPlugin[] = [uploadPlugin, sandboxPlugin, payNotifyPlugin, goodsCloserPlugin, staticPlugin]
 
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)

@@ -4,6 +4,7 @@ import { settlePayment } from '../../domain/fulfil.js'
 import { goodsAmounts } from '../../domain/goodsOrders.js'
 import { paySeed } from '../../seed/pay.js'
 import { testStore, type TestStore } from '../../test/harness.js'
+import { CLOSE_SWEEP_MS } from './closer.js'
 import { makeGoods, snapshot, type FixtureGoods } from './fixture.js'
 
 let s: TestStore
@@ -246,5 +247,28 @@ describe('an unpaid order that times out', () => {
     const out: string[] = []
     expect(await runAdmin(s.db, ['refunds'], (t) => out.push(t))).toBe(0)
     expect(out.join('\n').split('\n')).toEqual([`${payA} goods 用户${u.id} ¥2.35 sandbox`])
+  })
+})
+
+describe('the store closing unpaid orders by itself', () => {
+  it('closes an order whose time is up without any goods request, once a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(new Date(Date.UTC(2026, 0, 1)))
+    const own = await testStore()
+    try {
+      await own.app.ready()
+      const goods = await makeGoods(own.db, { groups: 1 })
+      const u = await own.user({ balance: 1_000 })
+      const { data } = await own.call('POST', '/order/submit', { goods_id: goods.id, num: 1, combination: String(goods.attrs[0]![0]), is_balance: 1 }, u.token)
+      const status = async () => (await own.db.selectFrom('goods_orders').select('status').where('order_no', '=', data.order_no).executeTakeFirstOrThrow()).status
+      vi.setSystemTime(new Date(Date.UTC(2026, 0, 1) + 30 * 60_000))
+      await vi.advanceTimersByTimeAsync(CLOSE_SWEEP_MS - 1)
+      expect(await status()).toBe(0)
+      await vi.advanceTimersByTimeAsync(1)
+      await vi.waitFor(async () => expect(await status()).toBe(2))
+      expect((await snapshot(own.db, u.id)).balance).toBe(1_000)
+    } finally {
+      await own.close()
+    }
   })
 })
