@@ -94,6 +94,14 @@ async function measurePair(ours: string, bare: string, chromePath: string): Prom
   return [a, b]
 }
 
+/** Our copy alone, RUNS times: the pages the bare copy has no counterpart for. */
+async function measureOurs(url: string, chromePath: string): Promise<Measured> {
+  const m: Measured = { loads: [], audits: [] }
+  for (let i = 0; i < RUNS; i++) m.loads.push(await firstPaintBytes(url))
+  for (let i = 0; i < RUNS; i++) m.audits.push(await audit(url, chromePath))
+  return m
+}
+
 /** Medians of the runs. */
 function summary({ loads, audits }: Measured) {
   const m = (k: keyof Audit) => median(audits.map((a) => a[k]))
@@ -143,6 +151,17 @@ function yardstickFigures(name: string, ours: Summary, bare: Summary): Figure[] 
   ]
 }
 
+/** A page of ours as a multiple of the home page of the same run (targets: bytes ≤ 1, the rest ≤ 1.1). */
+function homeFigures(name: string, s: Summary, home: Summary): Figure[] {
+  const times = (label: string, a: number, b: number): Figure => ({ label, value: a / b, unit: '×', digits: 2 })
+  return [
+    times(`${name} JS + CSS before first paint vs home page`, s.firstPaint, home.firstPaint),
+    times(`${name} Lighthouse performance vs home page`, s.performance, home.performance),
+    times(`${name} LCP vs home page`, s.lcp, home.lcp),
+    times(`${name} TBT vs home page`, s.tbt, home.tbt),
+  ]
+}
+
 export const pagesBench: Bench = {
   name: 'pages',
   async run({ store }) {
@@ -156,6 +175,14 @@ export const pagesBench: Bench = {
       { name: 'home', path: '/' },
       { name: 'box page', path: `/pages/index/blindboxDetails?id=${boxId}` },
     ]
+    const goods = (await (await fetch(`${url}/api/v1/goods/goodsList?page=1`)).json()) as { data: { list: { goods_id: number }[] } }
+    const goodsId = goods.data.list[0]?.goods_id
+    if (!goodsId) throw new Error('the store lists no goods')
+    // measured beside the home page in the same run; the bare copy has no shop
+    const shopPages = [
+      { name: 'shop tab', path: '/pages/shopping/index' },
+      { name: 'goods page', path: `/pages/shopping/goodsDetails?id=${goodsId}` },
+    ]
 
     // the bare page, in the same store on its own copy of the seeded data
     const dir = mkdtempSync(join(tmpdir(), 'quvela-yardstick-'))
@@ -168,9 +195,14 @@ export const pagesBench: Bench = {
           const [ours, theirs] = await measurePair(url + page.path, bare.url + page.path, chromePath)
           results.push([summary(ours), summary(theirs)])
         }
+        const home = results[0]![0]
+        const shop: Summary[] = []
+        for (const page of shopPages) shop.push(summary(await measureOurs(url + page.path, chromePath)))
         return [
           ...pages.flatMap((page, i) => pageFigures(page.name, results[i]![0])),
+          ...shopPages.flatMap((page, i) => pageFigures(page.name, shop[i]!)),
           ...pages.flatMap((page, i) => yardstickFigures(page.name, ...results[i]!)),
+          ...shopPages.flatMap((page, i) => homeFigures(page.name, shop[i]!, home)),
         ]
       } finally {
         await bare.stop()

@@ -10,6 +10,7 @@ import * as C from './records/cabinet.js'
 import * as D from './records/draw.js'
 import { NoRecord, Unbuilt } from './records/envelope.js'
 import * as P from './records/pay.js'
+import * as S from './records/shop.js'
 
 type Table = { [M in ApiModule]: { [N in OperationName<M>]: TSchema } }
 
@@ -94,12 +95,12 @@ export const ANSWERS = {
     roomWinRecord: Unbuilt,
   },
   goods: {
-    goodsIndex: Unbuilt,
-    goodsList: Unbuilt,
-    goodsDetail: Unbuilt,
-    getAttrDetail: Unbuilt,
-    orderSubmit: Unbuilt,
-    orderList: Unbuilt,
+    goodsIndex: S.GoodsIndexRecord,
+    goodsList: S.GoodsListRecord,
+    goodsDetail: S.GoodsDetailRecord,
+    getAttrDetail: S.AttrDetailRecord,
+    orderSubmit: S.OrderSubmitRecord,
+    orderList: S.GoodsOrderListRecord,
   },
   cabinet: {
     orderList: C.CabinetPage,

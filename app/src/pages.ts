@@ -37,7 +37,7 @@ const OWN: Record<PageRouteName, Pick<PageDef, 'bar' | 'component'>> = {
   'pages/login/index': { bar: own(), component: () => import('./pages/login/index.vue') },
   'pages/index/blindboxDetails': { bar: own(), component: () => import('./pages/index/blindboxDetails.vue') },
   'pages/index/openBox': { bar: own(), component: () => import('./pages/index/openBox.vue') },
-  'pages/shopping/goodsDetails': { bar: own() },
+  'pages/shopping/goodsDetails': { bar: own(), component: () => import('./pages/shopping/goodsDetails.vue') },
   'pages/boxCabinet/exchange': { bar: sys('#F6F8FA'), component: () => import('./pages/boxCabinet/exchange.vue') },
   'pages/boxCabinet/takeGoods': { bar: sys('#FFFFFF'), component: () => import('./pages/boxCabinet/takeGoods.vue') },
   'pages/boxCabinet/addressList': { bar: sys('#FFFFFF'), component: () => import('./pages/boxCabinet/addressList.vue') },

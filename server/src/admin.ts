@@ -16,6 +16,14 @@ interface Command {
 }
 
 export const COMMANDS: Record<string, Command> = {
+  refunds: {
+    usage: 'refunds  列出已收款但未能履约、待退款的支付',
+    async run(db) {
+      const rows = await db.selectFrom('payments').select(['order_no', 'purpose', 'user_id', 'amount_fen', 'provider', 'provider_txn', 'paid_at']).where('refund', '=', 1).orderBy('id').execute()
+      if (rows.length === 0) return '没有待退款的支付'
+      return rows.map((r) => `${r.order_no} ${r.purpose} 用户${r.user_id} ¥${(r.amount_fen / 100).toFixed(2)} ${r.provider} ${r.provider_txn ?? ''}`.trimEnd()).join('\n')
+    },
+  },
   ship: {
     usage: 'ship <订单号或订单ID> <快递公司> <快递单号>',
     async run(db, [order, express, expressNo]) {

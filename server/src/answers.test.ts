@@ -150,6 +150,19 @@ describe('answers of the built operations', () => {
     await ask('account', 'sendCancel', { id: unpaid.order_id })
   })
 
+  it('goods: the shop, a goods page, an order and its payment', async () => {
+    await ask('goods', 'goodsIndex', {}, { token: null })
+    const { list } = await ask('goods', 'goodsList', { page: 1, cat_id: 0, price_sort: 1 }, { token: null })
+    const detail = await ask('goods', 'goodsDetail', { id: list[0].goods_id }, { token: null })
+    // the marked default of every group, as the sheet opens with it
+    const combination = detail.attr_group_list.map((g: { attr_list: { attr_id: number; selected: number }[] }) => (g.attr_list.find((a) => a.selected) ?? g.attr_list[0])!.attr_id).join(',')
+    await ask('goods', 'getAttrDetail', { goods_id: detail.goods_id, attr_id: combination })
+    const { order_no } = await ask('goods', 'orderSubmit', { goods_id: detail.goods_id, num: 1, combination, is_balance: 0 })
+    await ask('box', 'chargeOrder', { order_no, pay_type: 1 }, { path: '/order/payData' })
+    await ask('box', 'checkOrder', { order_no }, { path: '/order/checkOrder' })
+    await ask('goods', 'orderList', { page: 1 })
+  })
+
   it('vip: a reward claimed', async () => {
     await s.db.updateTable('users').set({ vip_value: 1_000_000 }).where('id', '=', await demoUserId(s.db)).execute()
     const centre = await ask('account', 'getVip')

@@ -12,6 +12,7 @@ import { clientErrorHandler, refuseLongUrls } from './http/longUrl.js'
 import { staticPlugin } from './http/static.js'
 import { uploadPlugin } from './http/upload.js'
 import { ROUTES } from './modules/index.js'
+import { goodsCloserPlugin } from './modules/goods/closer.js'
 import { payNotifyPlugin } from './modules/pay/notify.js'
 import { SANDBOX_PREFIX, sandboxPlugin } from './sandbox/index.js'
 import { sandboxSmsGateway } from './sandbox/sms.js'
@@ -148,7 +149,7 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
 
 /** Non-API parts of the server (uploads, static client, sandbox pages); each registers itself. */
 export type ServerPlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>
-const PLUGINS: ServerPlugin[] = [uploadPlugin, sandboxPlugin, payNotifyPlugin, staticPlugin]
+const PLUGINS: ServerPlugin[] = [uploadPlugin, sandboxPlugin, payNotifyPlugin, goodsCloserPlugin, staticPlugin]
 
 /**
  * Fastify ignores a bare hop count (it cannot tell the proxy from a direct caller), so a count

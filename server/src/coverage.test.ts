@@ -54,14 +54,6 @@ const NOT_YET_SERVED: string[] = [
   'box.roomRecord',
   'box.roomWinRecord',
 
-  // goods
-  'goods.goodsIndex',
-  'goods.goodsList',
-  'goods.goodsDetail',
-  'goods.getAttrDetail',
-  'goods.orderSubmit',
-  'goods.orderList',
-
   // cabinet
 ]
 

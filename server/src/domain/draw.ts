@@ -7,8 +7,8 @@ import { couponDiscountFen, couponRefusal, ownedCoupons } from './drawCoupons.js
 import { fenToDiamondUnits, fenToYuan, fromUnits, percentOfFen } from './money.js'
 import { drawThreadOf } from './drawThread.js'
 import { groupCommit, memoizedNow, type BatchMemo } from './groupCommit.js'
-import { PAY_SETTING_DEFAULTS } from './paySettings.js'
-import { moveBalanceNow } from './wallet.js'
+import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runPrepared } from './growth.js'
+import { moveBalance, moveBalanceNow } from './wallet.js'
 
 /** A uniform whole number in [0, max). */
 export type RandomInt = (max: number) => number
@@ -146,7 +146,7 @@ async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: Bat
   const countLevel = prepare('UPDATE box_levels SET draw_count = draw_count + ? WHERE box_id = ? AND level = ?')
   for (const [level, n] of perLevel) countLevel.run(n, box.id, level)
   recordWins(prepare, { boxId: box.id, userId, orderId: order.id, firstSeq: counted.draw_count - req.num + 1, won, at: t })
-  bookGrowthAndCommission(prepare, memo, userId, order.id, dueFen)
+  await bookOrderGrowth(prepare, memo, userId, order.id, dueFen)
   return { order_id: order.id }
 }
 
@@ -170,20 +170,10 @@ export function recordWins(
   prepare(`INSERT INTO box_wins (box_id, user_id, goods_id, level, draw_seq, interval, box_order_id, created_at) VALUES ${rowsOf(w.won.length, 8)}`).run(params)
 }
 
-function bookGrowthAndCommission(prepare: Prepare, memo: BatchMemo, userId: number, orderId: number, dueFen: number) {
-  if (dueFen <= 0) return
-  const settings = memoizedNow(memo, 'settings', () =>
-    prepare("SELECT key, value FROM settings WHERE key IN ('vip_growth_per_yuan', 'commission_rate')").all() as { key: string; value: string }[],
-  )
-  const setting = (key: 'vip_growth_per_yuan' | 'commission_rate') => Number(settings.find((r) => r.key === key)?.value ?? PAY_SETTING_DEFAULTS[key]) || 0
-  const growth = Math.floor(fenToYuan(dueFen) * setting('vip_growth_per_yuan'))
-  const buyer = prepare('UPDATE users SET vip_value = vip_value + ? WHERE id = ? RETURNING inviter_id').get(growth, userId) as { inviter_id: number | null } | undefined
-  const rate = setting('commission_rate')
-  if (!buyer?.inviter_id || !(rate > 0)) return
-  const commission = percentOfFen(dueFen, rate)
-  if (commission <= 0) return
-  prepare('UPDATE users SET commission = commission + ? WHERE id = ? AND status = 1').run(commission, buyer.inviter_id)
-  prepare('UPDATE box_orders SET inviter_id = ?, commission_fen = ? WHERE id = ?').run(buyer.inviter_id, commission, orderId)
+async function bookOrderGrowth(prepare: Prepare, memo: BatchMemo, userId: number, orderId: number, dueFen: number) {
+  const settings = memoizedNow(memo, 'settings', () => growthSettings(prepare(GROWTH_SETTINGS_SQL).all() as { key: string; value: string }[]))
+  const booked = await bookGrowthAndCommission(runPrepared(prepare), settings, userId, dueFen)
+  if (booked) prepare('UPDATE box_orders SET inviter_id = ?, commission_fen = ? WHERE id = ?').run(booked.inviterId, booked.commissionFen, orderId)
 }
 
 /** The draw result of one of the caller's box orders, as the reveal shows it. */

@@ -5,8 +5,11 @@ import { fenToDiamondUnits } from './money.js'
 import { moveBalance } from './wallet.js'
 
 export type Payment = Selectable<PaymentsTable>
-/** What a paid payment delivers, run inside the transaction that marks it paid. */
-export type Fulfilment = (tx: Transaction<Database>, payment: Payment) => Promise<void>
+/**
+ * What a paid payment delivers, run inside the transaction that marks it paid. Answering 'refund'
+ * keeps the money marked to be paid back: nothing could be delivered for it.
+ */
+export type Fulfilment = (tx: Transaction<Database>, payment: Payment) => Promise<void | 'refund'>
 
 const registry = new Map<string, Fulfilment>()
 
@@ -39,8 +42,8 @@ export async function settlePayment(db: Db, orderNo: string, paid: { amountFen?:
       .returningAll()
       .executeTakeFirst()
     if (!row) return 'repeat'
-    await fn(tx, row)
-    await tx.updateTable('payments').set({ fulfilled_at: t }).where('id', '=', p.id).execute()
+    const refund = (await fn(tx, row)) === 'refund'
+    await tx.updateTable('payments').set(refund ? { refund: 1 } : { fulfilled_at: t }).where('id', '=', p.id).execute()
     return 'settled'
   })
 }

@@ -152,9 +152,9 @@ export async function createPayment(ctx: AppContext, p: NewPayment, base: string
 }
 
 /**
- * Answers whether the caller's payment named by `ref` is paid: `ref` is our order number, or, for
- * purposes whose client knows only its own order, that order's id. A record not yet paid is checked
- * with the provider's order query, never with anything the client says.
+ * Answers whether the caller's payment named by `ref` is paid: `ref` is our payment number, the
+ * number of the business order it pays (purposes that registered one), or that order's id. A
+ * record not yet paid is checked with the provider's order query, never with anything the client says.
  */
 export async function checkPayment(ctx: AppContext, userId: number, purposes: readonly PayPurpose[], ref: string): Promise<{ is_pay: 0 | 1 }> {
   const rows = await findPayments(ctx.db, userId, purposes, ref)
@@ -177,23 +177,27 @@ export async function checkPayment(ctx: AppContext, userId: number, purposes: re
   return { is_pay: outcome === 'settled' || outcome === 'repeat' ? 1 : 0 }
 }
 
+/** Finds the id of the caller's own business order (a goods or gift-pack order) by its order number. */
+export type OrderRefResolver = (db: Db, userId: number, orderNo: string) => Promise<number | null>
+
+const orderRefs = new Map<PayPurpose, OrderRefResolver>()
+
+/** Lets a check name a payment of `purpose` by the number of the order it pays, as the phone knows it. */
+export function registerOrderRef(purpose: PayPurpose, resolve: OrderRefResolver): void {
+  orderRefs.set(purpose, resolve)
+}
+
 async function findPayments(db: Db, userId: number, purposes: readonly PayPurpose[], ref: string) {
-  const byNo = await db
-    .selectFrom('payments')
-    .selectAll()
-    .where('order_no', '=', ref)
-    .where('user_id', '=', userId)
-    .where('purpose', 'in', purposes)
-    .execute()
-  if (byNo.length > 0 || !/^\d{1,15}$/.test(ref)) return byNo
-  return db
-    .selectFrom('payments')
-    .selectAll()
-    .where('ref_id', '=', Number(ref))
-    .where('user_id', '=', userId)
-    .where('purpose', 'in', purposes)
-    .orderBy('id', 'desc')
-    .execute()
+  const mine = () => db.selectFrom('payments').selectAll().where('user_id', '=', userId)
+  const byNo = await mine().where('order_no', '=', ref).where('purpose', 'in', purposes).execute()
+  if (byNo.length > 0) return byNo
+  for (const purpose of purposes) {
+    const resolve = orderRefs.get(purpose)
+    const id = resolve ? await resolve(db, userId, ref) : null
+    if (id != null) return mine().where('purpose', '=', purpose).where('ref_id', '=', id).orderBy('id', 'desc').execute()
+  }
+  if (!/^\d{1,15}$/.test(ref)) return []
+  return mine().where('ref_id', '=', Number(ref)).where('purpose', 'in', purposes).orderBy('id', 'desc').execute()
 }
 
 /**

@@ -33,6 +33,8 @@ const PAGED = [
   '/record/integralList',
   '/default/index',
   '/box/bulletchat',
+  '/goods/goodsList',
+  '/order/payData',
 ]
 const BAD = ['Infinity', '1e309', '1e20', '-1', '0', '1.5', 'abc', '100001']
 

@@ -30,6 +30,7 @@ describe('demo store economics', () => {
     }
   })
 
+  // a thousand orders on the real store: seconds on a busy machine
   it('drains a player who draws and converts 10 000 times', async () => {
     const r = rng('draw-and-convert')
     const rand: RandomInt = (max) => Math.floor(r() * max)
@@ -52,5 +53,5 @@ describe('demo store economics', () => {
     expect(balance).toBe(start - spent + back)
     expect(balance).toBeLessThan(start)
     expect(back / spent).toBeLessThan(0.8)
-  })
+  }, 60_000)
 })

@@ -1,0 +1,70 @@
+// The answers (`data`) of the shop's operations, one schema per operation.
+import { Type, type Static } from '@sinclair/typebox'
+
+const Yuan = Type.Number({ description: 'yuan' })
+const Paged = <T extends ReturnType<typeof Type.Object>>(row: T) => Type.Object({ list: Type.Array(row), totalCount: Type.Integer(), pageSize: Type.Integer() })
+
+export const GoodsIndexRecord = Type.Object({
+  /** "全部" (id 0) first */
+  cat_list: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+  banner: Type.String(),
+})
+
+export const GoodsRow = Type.Object({ goods_id: Type.Integer(), cover_pic: Type.String(), title: Type.String(), price: Yuan, sales: Type.Integer() })
+export const GoodsListRecord = Paged(GoodsRow)
+
+export const GoodsDetailRecord = Type.Object({
+  goods_id: Type.Integer(),
+  cover_pic: Type.String(),
+  price: Yuan,
+  title: Type.String(),
+  sales: Type.Integer(),
+  cat_param: Type.Array(Type.Object({ name: Type.String(), value: Type.String() })),
+  /** markup; the client sanitises it */
+  detail: Type.String(),
+  attr_group_list: Type.Array(
+    Type.Object({
+      attr_group_id: Type.Integer(),
+      attr_group_name: Type.String(),
+      attr_list: Type.Array(Type.Object({ attr_id: Type.Integer(), attr_name: Type.String(), selected: Type.Integer() })),
+    }),
+  ),
+})
+
+export const AttrDetailRecord = Type.Object({ price: Yuan, stock: Type.Integer(), pic: Type.String() })
+
+export const OrderSubmitRecord = Type.Object({ order_no: Type.String() })
+
+export const GoodsOrderRow = Type.Object({
+  order_no: Type.String(),
+  goods_id: Type.Integer(),
+  title: Type.String(),
+  cover_pic: Type.String(),
+  num: Type.Integer(),
+  price: Yuan,
+  total_price: Yuan,
+  /** yuan the diamonds paid */
+  deduction: Yuan,
+  /** yuan of money due */
+  pay_price: Yuan,
+  /** 0 unpaid, 1 paid, 2 closed */
+  status: Type.Integer(),
+  status_str: Type.String(),
+  create_time: Type.Integer(),
+})
+export const GoodsOrderListRecord = Paged(GoodsOrderRow)
+
+/** The goods pair's creation ("/order/payData", POST): the payment, named by the goods order number. */
+export const GoodsPayDataRecord = Type.Object({
+  pay_method: Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(4)]),
+  pay_data: Type.Unknown(),
+  order_id: Type.String(),
+  order_no: Type.String(),
+})
+
+export const GoodsCheckOrderRecord = Type.Object({ is_pay: Type.Union([Type.Literal(0), Type.Literal(1)]) })
+
+export type GoodsIndex = Static<typeof GoodsIndexRecord>
+export type GoodsRowRecord = Static<typeof GoodsRow>
+export type GoodsDetail = Static<typeof GoodsDetailRecord>
+export type AttrDetail = Static<typeof AttrDetailRecord>

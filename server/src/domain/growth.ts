@@ -1,0 +1,50 @@
+import { CompiledQuery } from 'kysely'
+import type { Prepare } from '../db/connection.js'
+import type { Tx } from '../db/types.js'
+import { fenToYuan, percentOfFen } from './money.js'
+import { PAY_SETTING_DEFAULTS } from './paySettings.js'
+
+/** Runs one statement inside the caller's transaction and answers its rows. */
+export type RunSql = (text: string, params: readonly unknown[]) => readonly any[] | Promise<readonly any[]>
+
+/** On prepared statements of the connection the caller's transaction holds (the draw's hot path). */
+export const runPrepared =
+  (prepare: Prepare): RunSql =>
+  (text, params) =>
+    prepare(text).all(...params)
+
+/** On a Kysely transaction. */
+export const runOn =
+  (tx: Tx): RunSql =>
+  async (text, params) =>
+    (await tx.executeQuery(CompiledQuery.raw(text, [...params]))).rows
+
+export interface GrowthSettings {
+  /** growth value per yuan spent */
+  growthPerYuan: number
+  /** percent of the spend credited to the inviter */
+  commissionRate: number
+}
+
+export const GROWTH_SETTINGS_SQL = "SELECT key, value FROM settings WHERE key IN ('vip_growth_per_yuan', 'commission_rate')"
+
+/** The settings rows of GROWTH_SETTINGS_SQL, each falling back to its default. */
+export function growthSettings(rows: readonly { key: string; value: string }[]): GrowthSettings {
+  const setting = (key: 'vip_growth_per_yuan' | 'commission_rate') => Number(rows.find((r) => r.key === key)?.value ?? PAY_SETTING_DEFAULTS[key]) || 0
+  return { growthPerYuan: setting('vip_growth_per_yuan'), commissionRate: setting('commission_rate') }
+}
+
+/**
+ * What a purchase of `spentFen` books, inside the caller's transaction: the buyer's VIP growth and
+ * the inviter's commission. Answers the commission booked (for the order's own record), or null.
+ */
+export async function bookGrowthAndCommission(run: RunSql, s: GrowthSettings, userId: number, spentFen: number): Promise<{ inviterId: number; commissionFen: number } | null> {
+  if (spentFen <= 0) return null
+  const growth = Math.floor(fenToYuan(spentFen) * s.growthPerYuan)
+  const [buyer] = (await run('UPDATE users SET vip_value = vip_value + ? WHERE id = ? RETURNING inviter_id', [growth, userId])) as { inviter_id: number | null }[]
+  if (!buyer?.inviter_id || !(s.commissionRate > 0)) return null
+  const commissionFen = percentOfFen(spentFen, s.commissionRate)
+  if (commissionFen <= 0) return null
+  await run('UPDATE users SET commission = commission + ? WHERE id = ? AND status = 1 RETURNING id', [commissionFen, buyer.inviter_id])
+  return { inviterId: buyer.inviter_id, commissionFen }
+}
