@@ -1,11 +1,10 @@
-import { createRequire } from 'node:module'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, dismissPopups, loginAs, openPhone, startStore, type RunningStore } from './harness.js'
+import { loadAxe } from './axe.js'
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 // E2E_SHOTS=<dir> keeps a screenshot of every page audited
 const shots = process.env.E2E_SHOTS
 
@@ -36,8 +35,7 @@ const KEPT_COLOURS = '.tab-bar, .records .lvl'
 
 /** The serious and critical findings of axe on what the page shows now. */
 async function audit(): Promise<Finding[]> {
-  // evaluated through the debugger, so the store's script policy (which blocks inline tags) stays on
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'))
+  await loadAxe(page)
   return page.evaluate(async (kept) => {
     const axe = (window as any).axe
     const { violations } = await axe.run(document, { resultTypes: ['violations'] })

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf, callApi, dismissPopups, loginAs, openPhone, payOnCashier, startStore, type RunningStore } from './harness.js'
+import { loadAxe } from './axe.js'
 
 let store: RunningStore
 let page: Page
@@ -14,14 +14,13 @@ const shot = async (name: string) => {
   mkdirSync(shots, { recursive: true })
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 /**
  * axe's serious and critical findings on the page as it is now, as "rule: target" lines. The shared
  * tab bar is left to its own check: its colours are being reworked for contrast.
  */
 async function accessibilityFaults(): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  await loadAxe(page)
   return page.evaluate(async () => {
     const result = await (window as any).axe.run({ exclude: [['.tab-bar']] }, { resultTypes: ['violations'] })
     return result.violations

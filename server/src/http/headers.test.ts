@@ -40,6 +40,7 @@ describe('security headers', () => {
       'default-src': "'self'",
       'script-src': `'self' ${hash(SCRIPT)}`,
       'style-src': `'self' ${hash(STYLE)}`,
+      'style-src-attr': "'unsafe-inline'",
       'img-src': "'self' data: blob:",
       'media-src': "'self' data: blob:",
       'font-src': "'self' data:",

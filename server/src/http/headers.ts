@@ -16,6 +16,9 @@ export function clientPolicy(inline: { scripts: string[]; styles: string[]; orig
     'script-src': ["'self'", ...inline.scripts],
     // Vant and Vue's style bindings set element styles from script, which a policy does not govern
     'style-src': ["'self'", ...inline.styles],
+    // the store's rich text (goods details, articles) is sanitised markup whose style attributes lay it out;
+    // an attribute cannot load or run anything, so attributes are allowed while style blocks stay hashed
+    'style-src-attr': ["'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...origins],
     'media-src': ["'self'", 'data:', 'blob:', ...origins],
     'font-src': ["'self'", 'data:'],
