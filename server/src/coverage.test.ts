@@ -17,8 +17,6 @@ const NOT_YET_SERVED: string[] = [
   'account.noticeList',
   'account.problem',
   'account.couponIndex',
-  'account.couponList',
-  'account.couponRecordList',
   'account.weekSignInList',
   'account.weekSignIn',
   'account.weekWelfareList',
@@ -28,17 +26,12 @@ const NOT_YET_SERVED: string[] = [
   'account.pointsExchange',
   'account.eggTwistingList',
   'account.eggTwistingSubmit',
-  'account.giftPackageList',
-  'account.buyGiftPackage',
-  'account.sendRedPacket',
-  'account.receiveRedPacket',
-  'account.redPacketList',
-  'account.redPacketDetail',
   'account.composeRecord',
 
   // box
   'box.getLastWinUser',
   'box.getWinRecord',
+  // the goods pair (/order/payData) is still to come with the shop
   'box.chargeOrder',
   'box.checkOrder',
   'box.getKefu',
