@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
+import { groupCommit } from './groupCommit.js'
 import { storeDay } from './giftPacksPeriod.js'
 import { fromUnits, HUNDREDTHS } from './money.js'
 import { timeText } from './timeText.js'
@@ -124,13 +125,14 @@ export async function packetByCode(tx: Tx, userId: number, code: string, day: st
 }
 
 /**
- * One claim, in one transaction: a wrong password, the sender's own envelope, an expired one or a
+ * One claim, in one transaction (shared with the claims beside it): a wrong password, the sender's own envelope, an expired one or a
  * day's claims used up is refused (a refusal keeps what it wrote: a wrong try, a refund); an earlier
  * claim answers status 2 with its amount, an emptied envelope status 1, else one share is credited.
  */
 export async function claimPacket(db: Db, userId: number, code: string, t = now()): Promise<ClaimAnswer> {
   const day = storeDay(t)
-  return db.transaction().execute(async (tx): Promise<ClaimAnswer> => {
+  // claims that arrive together share one commit, each in its own savepoint
+  return groupCommit(db).submit(async (tx): Promise<ClaimAnswer> => {
     const p = await packetByCode(tx, userId, code.trim(), day)
     if ('refused' in p) return p
     if (p.user_id === userId) return { refused: '不能领取自己发的红包' }
