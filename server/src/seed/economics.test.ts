@@ -51,5 +51,6 @@ describe('demo store economics', () => {
     expect(balance).toBe(start - spent + back)
     expect(balance).toBeLessThan(start)
     expect(back / spent).toBeLessThan(0.8)
-  })
+    // a thousand orders take about 4 s here, near the default 5 s when the whole suite runs beside it
+  }, 20_000)
 })
