@@ -152,6 +152,9 @@ describe('gift packs', () => {
       { id: orders[0].id, status: 1, refund_fen: 600 },
       { id: other.id, status: 2, refund_fen: 600 },
     ])
+    // the pay page does not announce a delivery that did not happen
+    expect(await check(u.token, a.data.order_no)).toMatchObject({ code: 0, data: { is_pay: 1 } })
+    expect(await check(u.token, 'GSECOND')).toMatchObject({ code: 1, msg: '该礼包本期已购买，本次付款将退回' })
   })
 
   it('counts the weekly limit from Monday in store time and the daily one from midnight', async () => {

@@ -76,7 +76,8 @@ export const routes = [
     input: T.Object({ order_id: T.Optional(OrderRef), order_no: T.Optional(OrderRef) }),
     handler: async ({ input, app, user }) => {
       const order = await ownGiftOrder(app.db, user.id, String(input.order_no ?? input.order_id ?? ''))
-      if (order.status !== GIFT_ORDER.unpaid) return { is_pay: 1 }
+      if (order.status === GIFT_ORDER.delivered) return { is_pay: 1 }
+      if (order.status === GIFT_ORDER.refundDue) fail('该礼包本期已购买，本次付款将退回')
       // a payment of the order is found by the order's id
       return checkPayment(app, user.id, ['gift'], String(order.id))
     },
