@@ -11,6 +11,7 @@ import * as D from './records/draw.js'
 import { NoRecord, Unbuilt } from './records/envelope.js'
 import * as P from './records/pay.js'
 import * as S from './records/shop.js'
+import * as W from './records/welfareGifts.js'
 
 type Table = { [M in ApiModule]: { [N in OperationName<M>]: TSchema } }
 
@@ -38,8 +39,8 @@ export const ANSWERS = {
     noticeList: Unbuilt,
     problem: Unbuilt,
     couponIndex: Unbuilt,
-    couponList: Unbuilt,
-    couponRecordList: Unbuilt,
+    couponList: W.CouponListRecord,
+    couponRecordList: W.CouponRecordListRecord,
     receiveCoupon: B.CouponClaim,
     weekSignInList: Unbuilt,
     weekSignIn: Unbuilt,
@@ -50,12 +51,12 @@ export const ANSWERS = {
     pointsExchange: Unbuilt,
     eggTwistingList: Unbuilt,
     eggTwistingSubmit: Unbuilt,
-    giftPackageList: Unbuilt,
-    buyGiftPackage: Unbuilt,
-    sendRedPacket: Unbuilt,
-    receiveRedPacket: Unbuilt,
-    redPacketList: Unbuilt,
-    redPacketDetail: Unbuilt,
+    giftPackageList: W.GiftPackageListRecord,
+    buyGiftPackage: W.BuyGiftPackageRecord,
+    sendRedPacket: W.SendRedPacketRecord,
+    receiveRedPacket: W.ReceiveRedPacketRecord,
+    redPacketList: W.RedPacketListRecord,
+    redPacketDetail: W.RedPacketDetailRecord,
     sendOrderList: C.SendOrderPage,
     sendOrderDetail: C.SendOrderDetail,
     sendCancel: NoRecord,

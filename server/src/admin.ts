@@ -83,6 +83,15 @@ export const COMMANDS: Record<string, Command> = {
       return `已设置 ${key} = ${value.join(' ')}`
     },
   },
+  'user-type': {
+    usage: 'user-type <手机号> <0|1>       1：可查看红包记录、分享优惠券；0：普通用户',
+    async run(db, [mobile, type]) {
+      if (!mobile || (type !== '0' && type !== '1')) throw new Fail('用法：user-type <手机号> <0|1>')
+      const done = await db.updateTable('users').set({ user_type: Number(type) }).where('mobile', '=', mobile).where('status', '=', 1).executeTakeFirst()
+      if (Number(done.numUpdatedRows) === 0) throw new Fail(`没有手机号为 ${mobile} 的用户`)
+      return `用户 ${mobile} 的 user_type 已设为 ${type}`
+    },
+  },
 }
 
 async function switchCommand(db: Db, id: string | undefined, on: boolean): Promise<string> {

@@ -163,6 +163,23 @@ describe('answers of the built operations', () => {
     await ask('goods', 'orderList', { page: 1 })
   })
 
+  it('welfare gifts: red envelopes, the coupon centre and a gift pack paid', async () => {
+    const { code } = await ask('account', 'sendRedPacket', { single_money: 10, total_num: 2 })
+    const friend = await s.user()
+    await ask('account', 'receiveRedPacket', { code }, { token: friend.token })
+    await ask('account', 'redPacketDetail', { code })
+    await ask('account', 'redPacketList', { page: 1 }, { path: '/user/redPacketList' })
+    await ask('account', 'redPacketList', { page: 1 }, { path: '/user/redPackRecordList', token: friend.token })
+    await s.db.updateTable('users').set({ user_type: 1 }).where('id', '=', await demoUserId(s.db)).execute()
+    const shared = await ask('account', 'couponList', { page: 1, type: 1 })
+    await ask('account', 'couponList', { page: 1, type: 2 })
+    if (shared.list[0]) await ask('account', 'couponRecordList', { id: shared.list[0].id })
+    const packs = await ask('account', 'giftPackageList')
+    const { order_no } = await ask('account', 'buyGiftPackage', { id: [...packs.day_list, ...packs.week_list][0].id })
+    await ask('box', 'chargeOrder', { order_id: order_no, order_no, pay_type: 1, is_recharge: 0 }, { path: '/user/giftPayData' })
+    await ask('box', 'checkOrder', { order_id: order_no, order_no }, { path: '/user/checkGiftPackage' })
+  })
+
   it('vip: a reward claimed', async () => {
     await s.db.updateTable('users').set({ vip_value: 1_000_000 }).where('id', '=', await demoUserId(s.db)).execute()
     const centre = await ask('account', 'getVip')

@@ -6,6 +6,8 @@ import { uploadQuotaFromEnv } from './domain/uploads.js'
 import { storeSecret } from './domain/secret.js'
 import { migrate } from './db/migrations.js'
 import { seedIfEmpty } from './seed/index.js'
+import { demoPacketCode, FRIEND_MOBILE } from './seed/redPackets.js'
+import { sweepExpiredPackets } from './domain/redPackets.js'
 import { readSettings, SettingsError, type Settings } from './settings.js'
 
 let settings: Settings
@@ -24,7 +26,13 @@ storeSecret(settings)
 const { db, sqlite } = openDb(dbFile)
 await migrate(db)
 // a real store starts empty: its catalogue is imported, its users sign up
-if (settings.demo && (await seedIfEmpty(db))) console.log('Quvela: demo store written to', dbFile)
+if (settings.demo && (await seedIfEmpty(db))) {
+  console.log('Quvela: demo store written to', dbFile)
+  const code = await demoPacketCode(db)
+  if (code) console.log(`Quvela: demo red envelope password ${code} (from ${FRIEND_MOBILE})`)
+}
+// expired red envelopes return their remainder even when nobody opens them again
+const packetSweep = setInterval(() => void sweepExpiredPackets(db).catch((err) => console.error('red envelope sweep failed', err)), 10 * 60_000).unref()
 const app = await buildApp({
   db,
   sandbox,
@@ -50,6 +58,7 @@ const stop = async () => {
   stopping = true
   // a request that never ends must not keep the store from stopping; SQLite's log keeps what was committed
   setTimeout(() => process.exit(1), 10_000).unref()
+  clearInterval(packetSweep)
   await app.close()
   await stopDrawThread(db)
   await db.destroy()

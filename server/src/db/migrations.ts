@@ -9,6 +9,7 @@ import { cabinet } from './migrations/006_cabinet.js'
 import { platform } from './migrations/010_platform.js'
 import { accountGuard } from './migrations/011_account_guard.js'
 import { goods } from './migrations/015_goods.js'
+import { welfareGifts } from './migrations/017_welfare_gifts.js'
 
 /**
  * Every migration of the store, in order. Names sort in the order they run;
@@ -24,6 +25,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '010_platform': platform,
   '011_account_guard': accountGuard,
   '015_goods': goods,
+  '017_welfare_gifts': welfareGifts,
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -1,4 +1,5 @@
 import type { SecretSource } from './secret.js'
+import { sql } from 'kysely'
 import type { Selectable } from 'kysely'
 import type { CouponsTable, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
@@ -83,7 +84,8 @@ export async function claimNewPeople(tx: Tx, secret: SecretSource, userId: numbe
 
 /**
  * Claims one piece of each claimable coupon, once per user. Coupons the user already holds
- * from a claim are skipped; answers the user coupon ids handed out now (empty: all claimed before).
+ * from a claim are skipped, and so are those whose stock ran out; answers the user coupon ids handed
+ * out now (empty: all claimed before). An ended or sold-out claim is a normal answer with a status.
  * Run inside a transaction.
  */
 export async function claimCoupons(tx: Tx, userId: number, couponIds: readonly number[], t = now()): Promise<number[]> {
@@ -91,15 +93,28 @@ export async function claimCoupons(tx: Tx, userId: number, couponIds: readonly n
   for (const id of couponIds) {
     const c = coupons.find((x) => x.id === id)
     if (!c || c.claimable !== 1) fail('优惠券不存在')
-    if (!stillOffered(c, t)) fail('优惠券已过期')
+    if (!stillOffered(c, t)) fail('优惠券已过期', 0, { status: 3 })
   }
   const before = await tx.selectFrom('coupon_claims').select('coupon_id').where('user_id', '=', userId).where('coupon_id', 'in', couponIds).execute()
   const held = new Set(before.map((r) => r.coupon_id))
   const issued: number[] = []
+  let soldOut = false
   for (const id of couponIds) {
     if (held.has(id)) continue
+    // the stock check and the decrement are one statement, so parallel claims never overdraw it
+    const taken = await tx
+      .updateTable('coupons')
+      .set({ remain_count: sql<number | null>`CASE WHEN remain_count IS NULL THEN NULL ELSE remain_count - 1 END` })
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('remain_count', 'is', null), eb('remain_count', '>', 0)]))
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) === 0) {
+      soldOut = true
+      continue
+    }
     await tx.insertInto('coupon_claims').values({ user_id: userId, coupon_id: id, created_at: t }).execute()
     issued.push(await issueCoupon(tx, userId, id, 'claim', t))
   }
+  if (issued.length === 0 && soldOut) fail('优惠券已领完', 0, { status: 2 })
   return issued
 }

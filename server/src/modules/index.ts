@@ -5,6 +5,8 @@ import { routes as draw } from './draw/routes.js'
 import { routes as account } from './account/index.js'
 import { routes as box } from './box/index.js'
 import { routes as goods } from './goods/index.js'
+import { routes as redPacket } from './redPacket/index.js'
+import { routes as giftPack } from './giftPack/index.js'
 
 /** Every API route, module by module. A module exports `routes` and adds one line here. */
-export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...goods]
+export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...goods, ...redPacket, ...giftPack]

@@ -6,6 +6,8 @@ import { boxSeed } from './box.js'
 import { paySeed } from './pay.js'
 import { cabinetSeed } from './cabinet.js'
 import { goodsSeed } from './goods.js'
+import { redPacketsSeed } from './redPackets.js'
+import { giftPacksSeed } from './giftPacks.js'
 
 /** One part of the demo store; it runs inside the seed's single transaction. */
 export interface SeedModule {
@@ -14,7 +16,7 @@ export interface SeedModule {
 }
 
 /** The demo store, in order: core first (settings, the demo user); each area appends its module. */
-export const SEED_MODULES: SeedModule[] = [coreSeed, accountSeed, boxSeed, paySeed, cabinetSeed, goodsSeed]
+export const SEED_MODULES: SeedModule[] = [coreSeed, accountSeed, boxSeed, paySeed, cabinetSeed, goodsSeed, redPacketsSeed, giftPacksSeed]
 
 /**
  * Writes the demo store when the database holds no user yet. All modules run in one
