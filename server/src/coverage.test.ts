@@ -9,7 +9,6 @@ import { testStore, type TestStore } from './test/harness.js'
 const NOT_YET_SERVED: string[] = [
   // account
   'account.loginPhone',
-  'account.pointsList',
   'account.teamIndex',
   'account.teamList',
   'account.shareIndex',
@@ -19,15 +18,6 @@ const NOT_YET_SERVED: string[] = [
   'account.couponIndex',
   'account.couponList',
   'account.couponRecordList',
-  'account.weekSignInList',
-  'account.weekSignIn',
-  'account.weekWelfareList',
-  'account.receiveTask',
-  'account.pointsMallInfo',
-  'account.pointsMallDetail',
-  'account.pointsExchange',
-  'account.eggTwistingList',
-  'account.eggTwistingSubmit',
   'account.giftPackageList',
   'account.buyGiftPackage',
   'account.sendRedPacket',
