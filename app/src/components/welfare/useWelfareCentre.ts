@@ -59,6 +59,8 @@ export function useWelfareCentre() {
     const res = await weekSignIn().catch(() => null)
     if (!res || res.code !== 0) return
     void loadWeek()
+    // a sign-in completes the sign-in task: without this it would not offer its claim until tomorrow
+    void loadTasks()
     void store.getUserInfo()
     reward.value = res.data ?? {}
     rewardShown.value = true

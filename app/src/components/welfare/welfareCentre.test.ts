@@ -56,6 +56,7 @@ describe('welfare centre', () => {
     expect(screenText()).toContain('签到成功')
     expect(document.querySelector('.reward-line')!.textContent).toBe('获得30积分')
     expect(sentTo('/user/weekSignInStatus')).toHaveLength(2)
+    expect(sentTo('/user/weekWelfareList')).toHaveLength(2)
     expect(sentTo('/user/index')).toHaveLength(1)
     expect(p.wrapper.find('.sign-btn').text()).toBe('已签到')
     ;(document.querySelector('.reward-btn') as HTMLElement).click()
