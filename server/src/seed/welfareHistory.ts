@@ -35,7 +35,7 @@ export async function welfareHistory(tx: Tx, userId: number, t: number): Promise
 
   const moves: Move[] = []
   for (const s of signIns) {
-    const at = s.day + 9 * 3600 + (s.day % 1800)
+    const at = s.day + 8 * 3600 + ((s.day / 60) % 7200)
     const row = await tx.insertInto('sign_ins').values({ user_id: userId, day: storeDay(at), reward_units: s.units, created_at: at }).returning('id').executeTakeFirstOrThrow()
     moves.push({ at, amount: s.units, kind: 'sign_in', title: `签到奖励（${s.name}）`, ref: String(row.id) })
   }
