@@ -58,6 +58,10 @@ describe('points mall', () => {
     // the refused buyers kept every point
     const kept = await Promise.all(users.map((u) => points(u.id)))
     expect(kept.filter((p) => p === 10000)).toHaveLength(9)
+    // the winner finds it among the cabinet's pending goods, to be shipped or converted from there
+    const winner = users[res.findIndex((r) => r.code === 0)]!
+    const cabinet = await s.call('GET', '/box-order/orderList', { page: 1, pageSize: 10, type: 0 }, winner.token)
+    expect(cabinet.data.list).toEqual([expect.objectContaining({ goods_id: shelf.goodsId, prize_name: '小熊', num: 1 })])
   })
 
   it.each([
