@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import type { Database, Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { storeDayStart, storeWeekStart } from './clock.js'
-import { issueCoupon, subPrice } from './coupons.js'
+import { issueCoupon, stillOffered, subPrice } from './coupons.js'
 import { fail } from './fail.js'
 import { fromUnits } from './money.js'
 import { timeText } from './timeText.js'
@@ -40,7 +40,8 @@ export async function mallInfo(db: Db) {
   const coupons = couponIds.length ? await db.selectFrom('coupons').selectAll().where('id', 'in', couponIds).execute() : []
   const coupon_list = items.flatMap((i) => {
     const c = coupons.find((x) => x.id === i.coupon_id)
-    if (i.kind !== 'coupon' || !c) return []
+    // a coupon that can no longer be handed out is not offered for points either
+    if (i.kind !== 'coupon' || !c || !stillOffered(c)) return []
     return [
       {
         id: i.id,

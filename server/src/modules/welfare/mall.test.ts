@@ -23,7 +23,11 @@ describe('points mall', () => {
   it('lists coupons and goods in one id space with limits, validity and the egg switch', async () => {
     const c = await mallItem(s.db, { kind: 'coupon', points: 100, coupon_id: shelf.couponId, limit_type: 1, limit_num: 3 })
     const g = await mallItem(s.db, { kind: 'goods', points: 800, goods_id: shelf.goodsId, stock: 0, limit_type: 2, limit_num: 1 })
-    const u = await s.user()
+    const over = await s.db.insertInto('coupons').values({ name: '过期券', discount_type: 2, sub_value: 100, expire_type: 2, begin_time: 0, end_time: 1, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    const gone = await mallItem(s.db, { kind: 'coupon', points: 10, coupon_id: over.id })
+    const u = await s.user({ points: 100000 })
+    expect(await s.call('POST', '/user/pointsExchange', { id: gone }, u.token)).toMatchObject({ code: 1, msg: '优惠券已过期' })
+    expect((await s.db.selectFrom('users').select('points').where('id', '=', u.id).executeTakeFirstOrThrow()).points).toBe(100000)
     const res = await s.call('GET', '/user/pointsMall', {}, u.token)
     expect(res.data.coupon_list).toEqual([
       { id: c, name: '兑换券', price: 5, min_price: 30, sub_price: 5, limit_type: 1, limit_num: 3, expire_type: 1, expire_day: 7, begin_time: '', end_time: '', points: 100 },
