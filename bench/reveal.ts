@@ -19,14 +19,51 @@ export const revealBench: Bench = {
       await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
       const cards = await measureDraw(page, url, 1)
       const reel = await measureDraw(page, url, 0)
+      const egg = await measureEgg(page, url, await loginUser(url, '13800138000'))
       return [
         { label: 'reveal, card flip, frames over 20 ms', value: cards.slow * 100, unit: `% of ${cards.frames} frames`, digits: 1 },
         { label: 'reveal, reel, frames over 20 ms', value: reel.slow * 100, unit: `% of ${reel.frames} frames`, digits: 1 },
+        { label: 'egg machine, balls and reveal, frames over 20 ms', value: egg.slow * 100, unit: `% of ${egg.frames} frames`, digits: 1 },
       ] satisfies Figure[]
     } finally {
       await closePhones()
     }
   },
+}
+
+const FRAME_CLOCK = `(() => {
+  window.__frames = []
+  const tick = (t) => {
+    window.__frames.push(t)
+    if (window.__frames.length < 2000) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+async function slowShare(page: Page) {
+  const times = (await page.evaluate('window.__frames')) as number[]
+  const gaps = times.slice(1).map((t, i) => t - times[i]!)
+  return { frames: gaps.length, slow: gaps.filter((g) => g > SLOW_MS).length / Math.max(1, gaps.length) }
+}
+
+/** Ten egg draws for points (the demo user holds them): the balls' 3 s run, then the cards dealt and turned. */
+async function measureEgg(page: Page, url: string, token: string) {
+  // the page checks the points of the stored user record, as after a login
+  await page.evaluate(async (t) => {
+    localStorage.setItem('token', JSON.stringify(t))
+    const me = await (await fetch('/api/v1/user/index', { headers: { authorization: `Bearer ${t}` } })).json()
+    localStorage.setItem('userInfo', JSON.stringify(me.data))
+  }, token)
+  await page.goto(`${url}/pagesSub/welfare/egg`)
+  await page.getByRole('button', { name: '扭蛋10次' }).waitFor()
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(400)
+  await page.evaluate(FRAME_CLOCK)
+  await page.getByRole('button', { name: '扭蛋10次' }).tap()
+  await page.locator('.card-stage .face').first().waitFor({ timeout: 20_000 })
+  // the cards turn 1.2 s after they are dealt
+  await page.waitForTimeout(600)
+  return slowShare(page)
 }
 
 /** One diamond-paid draw with the reveal form `roll` (1 cards, 0 reel), timing frames while it plays. */

@@ -12,6 +12,7 @@ import { NoRecord, Unbuilt } from './records/envelope.js'
 import * as P from './records/pay.js'
 import * as S from './records/shop.js'
 import * as W from './records/welfareGifts.js'
+import * as F from './records/welfare.js'
 
 type Table = { [M in ApiModule]: { [N in OperationName<M>]: TSchema } }
 
@@ -29,7 +30,7 @@ export const ANSWERS = {
     editInfo: NoRecord,
     authSubmit: NoRecord,
     integralList: A.LedgerPage,
-    pointsList: Unbuilt,
+    pointsList: F.PointsListRecord,
     teamIndex: Unbuilt,
     teamList: Unbuilt,
     shareIndex: Unbuilt,
@@ -42,15 +43,15 @@ export const ANSWERS = {
     couponList: W.CouponListRecord,
     couponRecordList: W.CouponRecordListRecord,
     receiveCoupon: B.CouponClaim,
-    weekSignInList: Unbuilt,
-    weekSignIn: Unbuilt,
-    weekWelfareList: Unbuilt,
-    receiveTask: Unbuilt,
-    pointsMallInfo: Unbuilt,
-    pointsMallDetail: Unbuilt,
-    pointsExchange: Unbuilt,
-    eggTwistingList: Unbuilt,
-    eggTwistingSubmit: Unbuilt,
+    weekSignInList: F.WeekSignInListRecord,
+    weekSignIn: F.WeekSignInRecord,
+    weekWelfareList: F.WeekWelfareListRecord,
+    receiveTask: F.ReceiveTaskRecord,
+    pointsMallInfo: F.PointsMallInfoRecord,
+    pointsMallDetail: F.PointsMallDetailRecord,
+    pointsExchange: F.PointsExchangeRecord,
+    eggTwistingList: F.EggTwistingListRecord,
+    eggTwistingSubmit: F.EggTwistingSubmitRecord,
     giftPackageList: W.GiftPackageListRecord,
     buyGiftPackage: W.BuyGiftPackageRecord,
     sendRedPacket: W.SendRedPacketRecord,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { eggShowsQuantity, giftContentKind, PRIZE_KINDS, PRIZE_LABEL, taskRewardKind } from './prizes'
+import { EGG_PRIZE, eggPrizeKind, eggShowsQuantity, giftContentKind, PRIZE_KINDS, PRIZE_LABEL, taskRewardKind } from './prizes'
 
 describe('prize codes', () => {
   it.each([
@@ -28,5 +28,12 @@ describe('prize codes', () => {
 
   it('labels every kind', () => {
     expect(PRIZE_KINDS.map((k) => PRIZE_LABEL[k])).toEqual(['优惠券', '重抽卡', '商品', '积分', '钻石'])
+  })
+
+  it('names every egg pool code once and shows only points and diamonds as a quantity', () => {
+    const codes = Object.values(EGG_PRIZE)
+    expect(new Set(codes).size).toBe(codes.length)
+    for (const [kind, code] of Object.entries(EGG_PRIZE)) expect(eggPrizeKind(code)).toBe(kind)
+    expect(codes.filter(eggShowsQuantity)).toEqual([4, 5])
   })
 })

@@ -14,14 +14,21 @@ export const PRIZE_LABEL: Record<PrizeKind, string> = {
 }
 
 /** A task's `reward_type`: 1 coupon, 2 redraw card, any other value (or none) points. */
-export const TASK_REWARD = { coupon: 1, redrawCard: 2 } as const
+export const TASK_REWARD = { coupon: 1, redrawCard: 2, points: 3 } as const
 export function taskRewardKind(code: unknown): PrizeKind {
   const n = Number(code)
   return n === TASK_REWARD.coupon ? 'coupon' : n === TASK_REWARD.redrawCard ? 'redrawCard' : 'points'
 }
 
+/** The egg pool's `type` of each kind of prize. */
+export const EGG_PRIZE = { goods: 1, coupon: 2, redrawCard: 3, points: 4, diamonds: 5 } as const
+export function eggPrizeKind(code: unknown): PrizeKind {
+  const n = Number(code)
+  return (Object.keys(EGG_PRIZE) as (keyof typeof EGG_PRIZE)[]).find((k) => EGG_PRIZE[k] === n) ?? 'goods'
+}
+
 /** The egg pool's `type`: a prize of these types shows its quantity, any other its value. */
-export const EGG_QUANTITY_TYPES: readonly number[] = [4, 5]
+export const EGG_QUANTITY_TYPES: readonly number[] = [EGG_PRIZE.points, EGG_PRIZE.diamonds]
 export const eggShowsQuantity = (type: unknown) => EGG_QUANTITY_TYPES.includes(Number(type))
 
 /** What a gift pack holds, by the `type` of each of its entries (our own key). */

@@ -180,6 +180,22 @@ describe('answers of the built operations', () => {
     await ask('box', 'checkOrder', { order_id: order_no, order_no }, { path: '/user/checkGiftPackage' })
   })
 
+  it('welfare: sign-in, a task claimed, the points mall, the ledger and the egg machine', async () => {
+    await ask('account', 'weekSignInList')
+    await ask('account', 'weekSignIn')
+    const tasks = await ask('account', 'weekWelfareList')
+    const done = tasks.find((t: { is_complete: number; is_get: number }) => t.is_complete && !t.is_get)
+    await ask('account', 'receiveTask', { task_id: done.id })
+    const mall = await ask('account', 'pointsMallInfo')
+    const cheapest = [...mall.coupon_list].sort((a: { price: number }, b: { price: number }) => a.price - b.price)[0]
+    await ask('account', 'pointsMallDetail', { id: mall.goods_list[0].id })
+    await ask('account', 'pointsExchange', { id: cheapest.id })
+    const month = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
+    await ask('account', 'pointsList', { page: 1, date: month, type: 0 })
+    await ask('account', 'eggTwistingList')
+    await ask('account', 'eggTwistingSubmit', { num: 1 })
+  })
+
   it('vip: a reward claimed', async () => {
     await s.db.updateTable('users').set({ vip_value: 1_000_000 }).where('id', '=', await demoUserId(s.db)).execute()
     const centre = await ask('account', 'getVip')

@@ -9,7 +9,6 @@ import { testStore, type TestStore } from './test/harness.js'
 const NOT_YET_SERVED: string[] = [
   // account
   'account.loginPhone',
-  'account.pointsList',
   'account.teamIndex',
   'account.teamList',
   'account.shareIndex',
@@ -17,21 +16,11 @@ const NOT_YET_SERVED: string[] = [
   'account.noticeList',
   'account.problem',
   'account.couponIndex',
-  'account.weekSignInList',
-  'account.weekSignIn',
-  'account.weekWelfareList',
-  'account.receiveTask',
-  'account.pointsMallInfo',
-  'account.pointsMallDetail',
-  'account.pointsExchange',
-  'account.eggTwistingList',
-  'account.eggTwistingSubmit',
   'account.composeRecord',
 
   // box
   'box.getLastWinUser',
   'box.getWinRecord',
-  // the goods pair (/order/payData) is still to come with the shop
   'box.getKefu',
   'box.composeList',
   'box.composeSubmit',

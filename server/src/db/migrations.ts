@@ -9,6 +9,7 @@ import { cabinet } from './migrations/006_cabinet.js'
 import { platform } from './migrations/010_platform.js'
 import { accountGuard } from './migrations/011_account_guard.js'
 import { goods } from './migrations/015_goods.js'
+import { welfare } from './migrations/016_welfare.js'
 import { welfareGifts } from './migrations/017_welfare_gifts.js'
 
 /**
@@ -25,6 +26,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '010_platform': platform,
   '011_account_guard': accountGuard,
   '015_goods': goods,
+  '016_welfare': welfare,
   '017_welfare_gifts': welfareGifts,
 }
 

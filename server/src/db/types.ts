@@ -135,6 +135,10 @@ export interface CouponsTable {
   is_new_people: Generated<number>
   /** 1: anyone may claim one piece by id (box offers, the coupon centre) */
   claimable: Generated<number>
+  /** pieces still to hand out by claim; null: no limit */
+  remain_count: number | null
+  /** 1: users of a non-zero user_type may share it */
+  shareable: Generated<number>
 }
 
 export interface UserCouponsTable {
@@ -205,6 +209,19 @@ export interface CabinetItemsTable {
 
 /** The database's tables, all in this file, so every layer reads them from db/. */
 export interface Database {
+  gift_packs: GiftPacksTable
+  gift_pack_items: GiftPackItemsTable
+  gift_orders: GiftOrdersTable
+  red_packets: RedPacketsTable
+  red_packet_claims: RedPacketClaimsTable
+  red_packet_misses: RedPacketMissesTable
+  sign_in_days: SignInDaysTable
+  sign_ins: SignInsTable
+  welfare_tasks: WelfareTasksTable
+  task_claims: TaskClaimsTable
+  mall_items: MallItemsTable
+  mall_exchanges: MallExchangesTable
+  egg_pool: EggPoolTable
   goods_categories: GoodsCategoriesTable
   goods_params: GoodsParamsTable
   goods_attr_groups: GoodsAttrGroupsTable
@@ -545,5 +562,157 @@ export interface GoodsOrdersTable {
   expires_at: number
   paid_at: number | null
   closed_at: number | null
+  created_at: number
+}
+
+export interface SignInDaysTable {
+  /** 1 Monday … 7 Sunday */
+  week_id: number
+  week_name: string
+  title: Generated<string>
+  /** points in hundredths */
+  reward_units: number
+  pic_url: Generated<string>
+  picked_pic_url: Generated<string>
+}
+
+export interface SignInsTable {
+  id: Generated<number>
+  user_id: number
+  /** store day "YYYY-MM-DD" */
+  day: string
+  reward_units: number
+  created_at: number
+}
+
+export interface WelfareTasksTable {
+  id: Generated<number>
+  title: string
+  pic_url: Generated<string>
+  condition_title: string
+  measure: string
+  target: Generated<number>
+  reward_type: number
+  reward_num: number
+  coupon_id: number | null
+  status: Generated<number>
+  sort: Generated<number>
+}
+
+export interface TaskClaimsTable {
+  id: Generated<number>
+  user_id: number
+  task_id: number
+  period: string
+  created_at: number
+}
+
+export interface MallItemsTable {
+  id: Generated<number>
+  kind: 'coupon' | 'goods'
+  coupon_id: number | null
+  goods_id: number | null
+  name: string
+  /** JSON list of picture addresses */
+  img: Generated<string>
+  detail: Generated<string>
+  points_units: number
+  /** 0 none, 1 per day, 2 per week */
+  limit_type: Generated<number>
+  limit_num: Generated<number>
+  stock: number | null
+  status: Generated<number>
+  sort: Generated<number>
+}
+
+export interface MallExchangesTable {
+  id: Generated<number>
+  user_id: number
+  item_id: number
+  points_units: number
+  created_at: number
+}
+
+export interface EggPoolTable {
+  id: Generated<number>
+  name: string
+  img: string
+  type: number
+  reward_num: Generated<number>
+  price: Generated<string>
+  goods_id: number | null
+  coupon_id: number | null
+  stock: number
+  weight: number
+  status: Generated<number>
+  sort: Generated<number>
+}
+
+export interface RedPacketsTable {
+  id: Generated<number>
+  user_id: number
+  code: string
+  type: Generated<number>
+  /** diamonds per share, hundredths */
+  single_units: number
+  total_num: number
+  receive_num: Generated<number>
+  /** 1 live, 2 every share claimed, 3 expired and the remainder returned */
+  status: Generated<number>
+  refunded_units: Generated<number>
+  expires_at: number
+  created_at: number
+}
+
+export interface RedPacketClaimsTable {
+  id: Generated<number>
+  packet_id: number
+  user_id: number
+  units: number
+  /** the store's calendar day, "YYYY-MM-DD" */
+  day: string
+  created_at: number
+}
+
+export interface RedPacketMissesTable {
+  user_id: number
+  day: string
+  count: Generated<number>
+}
+
+export interface GiftPacksTable {
+  id: Generated<number>
+  name: string
+  period: 'day' | 'week'
+  price_fen: number
+  status: Generated<number>
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface GiftPackItemsTable {
+  id: Generated<number>
+  pack_id: number
+  /** 1 coupon, 2 redraw card, 3 diamonds, 4 points */
+  type: number
+  coupon_id: number | null
+  num: number
+  title: string
+  image: string
+  sort: Generated<number>
+}
+
+export interface GiftOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  pack_id: number
+  price_fen: number
+  period_key: string
+  /** 0 unpaid, 1 paid and delivered, 2 paid beyond the limit: to be refunded */
+  status: Generated<number>
+  paid_at: number | null
+  /** money paid that delivered nothing, fen */
+  refund_fen: Generated<number>
   created_at: number
 }

@@ -19,3 +19,26 @@ export function chinaMonth(text: string): [number, number] | null {
   const end = Date.UTC(y, mo, 1) / 1000 - OFFSET_S
   return [start, end]
 }
+
+const DAY_S = 86400
+
+/** The store's calendar day of an instant as "YYYY-MM-DD" (China time, not the machine's zone). */
+export function storeDay(sec: number): string {
+  return chinaTime(sec).slice(0, 10)
+}
+
+/** First second of the store day holding `sec`. */
+export function storeDayStart(sec: number): number {
+  return Math.floor((sec + OFFSET_S) / DAY_S) * DAY_S - OFFSET_S
+}
+
+/** 1 Monday … 7 Sunday, in the store's calendar. */
+export function storeWeekday(sec: number): number {
+  const dow = new Date((sec + OFFSET_S) * 1000).getUTCDay()
+  return dow === 0 ? 7 : dow
+}
+
+/** First second of the store week (from Monday) holding `sec`. */
+export function storeWeekStart(sec: number): number {
+  return storeDayStart(sec) - (storeWeekday(sec) - 1) * DAY_S
+}

@@ -9,7 +9,6 @@ import { registerFulfilment, type Payment } from './fulfil.js'
 import { periodKey } from './giftPacksPeriod.js'
 import { fenToYuan, HUNDREDTHS } from './money.js'
 import { moveBalance } from './wallet.js'
-import './giftPacksTables.js'
 
 export const GIFT_ORDER = { unpaid: 0, delivered: 1, refundDue: 2 } as const
 const REDRAW_CARD_DAYS = 30

@@ -3,7 +3,6 @@ import type { CouponsTable, Db } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { offeredCoupon, stillOffered } from './coupons.js'
 import { fail } from './fail.js'
-import './giftPacksTables.js'
 
 const SCOPE: Record<number, string> = { 0: '全场通用', 1: '指定盲盒', 2: '指定商品' }
 

@@ -8,7 +8,6 @@ import { storeDay } from './giftPacksPeriod.js'
 import { fromUnits, HUNDREDTHS } from './money.js'
 import { timeText } from './timeText.js'
 import { moveBalance } from './wallet.js'
-import './redPacketsTables.js'
 
 export const PACKET = { live: 1, emptied: 2, expired: 3 } as const
 export const PACKET_LIFETIME_S = 24 * 3600

@@ -7,6 +7,7 @@ import { routes as box } from './box/index.js'
 import { routes as goods } from './goods/index.js'
 import { routes as redPacket } from './redPacket/index.js'
 import { routes as giftPack } from './giftPack/index.js'
+import { routes as welfare } from './welfare/index.js'
 
 /** Every API route, module by module. A module exports `routes` and adds one line here. */
-export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...goods, ...redPacket, ...giftPack]
+export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...goods, ...redPacket, ...giftPack, ...welfare]

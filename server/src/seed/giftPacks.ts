@@ -1,7 +1,6 @@
 import { now } from '../db/connection.js'
 import { GIFT_CONTENT } from '../../../contract/prizes.js'
 import type { SeedModule } from './index.js'
-import '../domain/giftPacksTables.js'
 
 const pic = (name: string) => `/media/welfare/${name}.svg`
 const DAY = 86400
