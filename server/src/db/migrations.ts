@@ -8,6 +8,7 @@ import { pay } from './migrations/005_pay.js'
 import { cabinet } from './migrations/006_cabinet.js'
 import { platform } from './migrations/010_platform.js'
 import { accountGuard } from './migrations/011_account_guard.js'
+import { rooms } from './migrations/019_rooms.js'
 
 /**
  * Every migration of the store, in order. Names sort in the order they run;
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_cabinet': cabinet,
   '010_platform': platform,
   '011_account_guard': accountGuard,
+  '019_rooms': rooms,
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -4,6 +4,7 @@ import { routes as pay } from './pay/routes.js'
 import { routes as draw } from './draw/routes.js'
 import { routes as account } from './account/index.js'
 import { routes as box } from './box/index.js'
+import { routes as rooms } from './rooms/index.js'
 
 /** Every API route, module by module. A module exports `routes` and adds one line here. */
-export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet]
+export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...rooms]
