@@ -29,22 +29,25 @@ export async function dueRooms(db: Db, at = now(), limit = 100): Promise<number[
  * the open room or the whole result. Answers what happened, or null when there was nothing to do.
  */
 export function claimRoom(db: Db, roomId: number, at = now()): Promise<ClaimOutcome> {
-  return db.transaction().execute(async (tx) => {
-    const room = await tx.selectFrom('rooms').select(['id', 'user_id', 'status', 'open_time']).where('id', '=', roomId).executeTakeFirst()
-    if (!room || room.open_time > at) return null
-    if (room.status === ROOM.review) return (await endUnapproved(tx, room.id, room.user_id, at)) ? 'rejected' : null
-    if (room.status !== ROOM.open) return null
-    if (!(await lockForClaim(tx, room.id))) return null
-    const claimed = await tx
-      .updateTable('rooms')
-      .set({ status: ROOM.ended, drawn_at: at })
-      .where('id', '=', room.id)
-      .where('status', '=', ROOM.open)
-      .where('open_time', '<=', at)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) !== 1) return null
-    return drawRoom(tx, room.id, at)
-  })
+  return db.transaction().execute((tx) => claimRoomIn(tx, roomId, at))
+}
+
+/** `claimRoom` inside the caller's transaction. */
+export async function claimRoomIn(tx: Tx, roomId: number, at = now()): Promise<ClaimOutcome> {
+  const room = await tx.selectFrom('rooms').select(['id', 'user_id', 'status', 'open_time']).where('id', '=', roomId).executeTakeFirst()
+  if (!room || room.open_time > at) return null
+  if (room.status === ROOM.review) return (await endUnapproved(tx, room.id, room.user_id, at)) ? 'rejected' : null
+  if (room.status !== ROOM.open) return null
+  if (!(await lockForClaim(tx, room.id))) return null
+  const claimed = await tx
+    .updateTable('rooms')
+    .set({ status: ROOM.ended, drawn_at: at })
+    .where('id', '=', room.id)
+    .where('status', '=', ROOM.open)
+    .where('open_time', '<=', at)
+    .executeTakeFirst()
+  if (Number(claimed.numUpdatedRows) !== 1) return null
+  return drawRoom(tx, room.id, at)
 }
 
 // on PostgreSQL another instance's claim of the row is skipped, not waited for; SQLite's write lock already serialises

@@ -5,6 +5,7 @@ import { accountSeed } from './account.js'
 import { boxSeed } from './box.js'
 import { paySeed } from './pay.js'
 import { cabinetSeed } from './cabinet.js'
+import { roomSeed } from './rooms.js'
 
 /** One part of the demo store; it runs inside the seed's single transaction. */
 export interface SeedModule {
@@ -13,7 +14,7 @@ export interface SeedModule {
 }
 
 /** The demo store, in order: core first (settings, the demo user); each area appends its module. */
-export const SEED_MODULES: SeedModule[] = [coreSeed, accountSeed, boxSeed, paySeed, cabinetSeed]
+export const SEED_MODULES: SeedModule[] = [coreSeed, accountSeed, boxSeed, paySeed, cabinetSeed, roomSeed]
 
 /**
  * Writes the demo store when the database holds no user yet. All modules run in one
