@@ -9,11 +9,12 @@ import { revealBench } from './reveal.js'
 import { cabinetBench } from './cabinet.js'
 import { accountBench } from './account.js'
 import { pagesBench } from './pages.js'
+import { roomsBench } from './rooms.js'
 import { runBenches } from './runner.js'
 import { benchStore } from './store.js'
 import type { Bench, BenchContext } from './types.js'
 
-const ALL: Bench[] = [bundleBench, serverBench, drawsBench, cabinetBench, accountBench, revealBench, pagesBench]
+const ALL: Bench[] = [bundleBench, serverBench, drawsBench, cabinetBench, accountBench, revealBench, pagesBench, roomsBench]
 // BENCH_ONLY=draws,pages runs just those
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 const BENCHES = only ? ALL.filter((b) => only.includes(b.name)) : ALL
