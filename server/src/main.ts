@@ -44,7 +44,7 @@ try {
   app.log.error({ err }, 'draw thread did not start; orders are placed on the main connection')
 }
 // every instance draws due rooms; a claim is a transaction, so each room is drawn once
-startRoomTicker(db, undefined, (err) => app.log.error({ err }, 'room draw failed; retried at the next tick'))
+startRoomTicker(db, settings.roomTickMs, (err) => app.log.error({ err }, 'room draw failed; retried at the next tick'))
 
 // a Ctrl-C reaches both the start script and this process; stop once, after the open requests
 let stopping = false

@@ -5,17 +5,11 @@ export const DEFAULT_ROOM_TICK_MS = 1000
 
 const tickers = new WeakMap<Db, () => Promise<void>>()
 
-/** The tick interval from `QUVELA_ROOM_TICK_MS`; the default when unset or not a positive number. */
-export function roomTickMs(env: NodeJS.ProcessEnv = process.env): number {
-  const ms = Number(env.QUVELA_ROOM_TICK_MS)
-  return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_ROOM_TICK_MS
-}
-
 /**
  * Draws due rooms every `ms`. Every server instance runs one: each claim is a transaction, so two
  * instances never settle the same room. A tick that is still running skips the next one.
  */
-export function startRoomTicker(db: Db, ms = roomTickMs(), onError: (err: unknown) => void = () => {}): void {
+export function startRoomTicker(db: Db, ms = DEFAULT_ROOM_TICK_MS, onError: (err: unknown) => void = () => {}): void {
   if (tickers.has(db)) return
   let running: Promise<void> | null = null
   const tick = () => {
