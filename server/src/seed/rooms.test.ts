@@ -43,7 +43,9 @@ describe('the demo rooms', () => {
 
     const pending = await s.db.selectFrom('cabinet_items').select('id').where('user_id', '=', demo).where('status', '=', 0).execute()
     expect(pending.length).toBeGreaterThanOrEqual(5)
-    expect((await s.db.selectFrom('articles').select('title').where('id', '=', 117).executeTakeFirstOrThrow()).title).toBe('福利屋规则')
+    const rules = await s.db.selectFrom('articles').select(['title', 'content']).where('id', '=', 117).executeTakeFirstOrThrow()
+    expect(rules.title).toBe('福利屋规则')
+    expect(rules.content).toContain('开奖承诺')
 
     const drawn = await s.db.selectFrom('room_draws').select('room_id').execute()
     for (const d of drawn) expect((await verifyRoom(s.db, d.room_id)).ok).toBe(true)

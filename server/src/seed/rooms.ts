@@ -67,7 +67,8 @@ export const roomSeed: SeedModule = {
   name: 'rooms',
   async run(tx) {
     await tx.insertInto('settings').values([{ key: ROOM_LIMIT_KEYS.money, value: '10' }, { key: ROOM_LIMIT_KEYS.num, value: '2' }]).onConflict((oc) => oc.column('key').doNothing()).execute()
-    await tx.insertInto('articles').values({ id: 117, title: '福利屋规则', content: RULES }).onConflict((oc) => oc.column('id').doNothing()).execute()
+    // the rules of the rooms as they work: review, returns, the published commitment
+    await tx.insertInto('articles').values({ id: 117, title: '福利屋规则', content: RULES }).onConflict((oc) => oc.column('id').doUpdateSet({ title: '福利屋规则', content: RULES })).execute()
     const demo = await demoUserId(tx)
     const players = (await tx.selectFrom('users').select('id').where('mobile', 'is', null).orderBy('id').execute()).map((u) => u.id)
     const goods = await tx
