@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createRefusal, type RoomFormText } from './createRules'
 import { pickerBounds } from './pickerBounds'
-import { countdownText, storeMs, storeText } from './roomTime'
+import { countdownText, pickerDate, storeMs, storeText, toParts } from './roomTime'
 import { roomShareTitle } from './share'
 
 describe('room times', () => {
@@ -16,6 +16,11 @@ describe('room times', () => {
     expect(storeText(Date.UTC(2026, 0, 1, 16, 30, 5))).toBe('2026-01-02 00:30:05')
     expect(storeMs('2026-1-1 8:00')).toBe(Date.UTC(2026, 0, 1, 0, 0, 0))
     expect(storeMs('')).toBeNaN()
+    // the picker's calendar shows the store's date, not the phone's
+    const early = storeMs('2026-06-01 00:30:00')
+    const d = pickerDate(early)
+    expect([d.getFullYear(), d.getMonth() + 1, d.getDate()]).toEqual([2026, 6, 1])
+    expect(toParts(early)).toEqual({ date: ['2026', '06', '01'], time: ['00', '30', '00'] })
   })
 
   it.each([

@@ -131,4 +131,19 @@ describe('the room draw', () => {
     expect(await s.db.selectFrom('room_draws').selectAll().execute()).toHaveLength(1)
     expect((await pieces()).filter((p) => p.source === 'room')).toHaveLength(1)
   })
+
+  it('leaves the open room as it was when its draw fails midway', async () => {
+    const creator = await s.user()
+    const id = await openRoom(s, creator, shop.goods.figure, 2, { open_num: '2' })
+    await joined(id, 3)
+    await makeDue(s.db, id)
+    // the second prize piece has been moved behind the room's back: handing it out fails
+    const second = await s.db.selectFrom('room_prizes').select('cabinet_item_id').where('room_id', '=', id).where('place', '=', 2).executeTakeFirstOrThrow()
+    await s.db.updateTable('cabinet_items').set({ status: 0 }).where('id', '=', second.cabinet_item_id).execute()
+    await expect(claimRoom(s.db, id)).rejects.toThrow()
+    expect((await s.db.selectFrom('rooms').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(2)
+    expect(await s.db.selectFrom('room_draws').selectAll().execute()).toEqual([])
+    expect((await pieces()).filter((p) => p.source === 'room')).toEqual([])
+    expect(await states(s.db, creator.id)).toEqual({ 0: 1, 9: 1 })
+  })
 })
