@@ -13,6 +13,7 @@ import * as P from './records/pay.js'
 import * as S from './records/shop.js'
 import * as W from './records/welfareGifts.js'
 import * as F from './records/welfare.js'
+import * as R from './records/rooms.js'
 
 type Table = { [M in ApiModule]: { [N in OperationName<M>]: TSchema } }
 
@@ -86,15 +87,15 @@ export const ANSWERS = {
     settingSubmit: B.SettingChanged,
     composeList: Unbuilt,
     composeSubmit: Unbuilt,
-    roomSetting: Unbuilt,
-    addRoom: Unbuilt,
-    roomIndex: Unbuilt,
-    roomDetail: Unbuilt,
-    joinCheck: Unbuilt,
-    joinRoom: Unbuilt,
-    roomList: Unbuilt,
-    roomRecord: Unbuilt,
-    roomWinRecord: Unbuilt,
+    roomSetting: R.RoomSettingRecord,
+    addRoom: R.AddRoomRecord,
+    roomIndex: R.RoomIndexRecord,
+    roomDetail: R.RoomDetailRecord,
+    joinCheck: R.JoinCheckRecord,
+    joinRoom: R.JoinRoomRecord,
+    roomList: R.RoomListRecord,
+    roomRecord: R.RoomRecordRecord,
+    roomWinRecord: R.RoomWinRecordRecord,
   },
   goods: {
     goodsIndex: S.GoodsIndexRecord,

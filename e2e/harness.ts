@@ -11,6 +11,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export interface RunningStore {
   /** e.g. http://127.0.0.1:40123 */
   url: string
+  /** the store's database file, for operator commands */
+  dbFile: string
   /** the last SMS code the sandbox sent to this number */
   sms: (mobile: string) => Promise<string>
   /** stops the server (as Ctrl-C does) and removes its database */
@@ -41,6 +43,7 @@ export async function startStore(env: Record<string, string> = {}): Promise<Runn
   const url = await listening(child)
   return {
     url,
+    dbFile: join(dir, 'quvela.db'),
     async sms(mobile) {
       const res = await fetch(`${url}/sandbox/sms?mobile=${encodeURIComponent(mobile)}`)
       const body = (await res.json()) as { code: number; msg: string; data: { captcha: string } }

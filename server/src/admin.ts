@@ -8,6 +8,7 @@ import { shipOrder } from './domain/shipping.js'
 import { boxEconomics, recoveryRatio, expectedRecoveryUnits, switchBox } from './domain/boxValue.js'
 import { listSettings, setSetting } from './domain/storeSettings.js'
 import { importCatalogue, parseCatalogue } from './seed/catalogueFile.js'
+import { roomCommands } from './domain/roomsAdmin.js'
 
 /** One operator command: `npm run admin -- <name> <args…>`. */
 interface Command {
@@ -92,6 +93,7 @@ export const COMMANDS: Record<string, Command> = {
       return `用户 ${mobile} 的 user_type 已设为 ${type}`
     },
   },
+  ...roomCommands,
 }
 
 async function switchCommand(db: Db, id: string | undefined, on: boolean): Promise<string> {

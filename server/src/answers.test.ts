@@ -14,6 +14,9 @@ import { seedIfEmpty } from './seed/index.js'
 import { issueToken } from './http/auth.js'
 import { ROUTES } from './modules/index.js'
 import { testStore, type TestStore } from './test/harness.js'
+import { give, sel } from './test/cabinetFixture.js'
+import { reviewRoom } from './domain/rooms.js'
+import { form as roomForm, PASSWORD, spender } from './modules/rooms/fixture.js'
 
 let s: TestStore
 let demo: string
@@ -194,6 +197,23 @@ describe('answers of the built operations', () => {
     await ask('account', 'pointsList', { page: 1, date: month, type: 0 })
     await ask('account', 'eggTwistingList')
     await ask('account', 'eggTwistingSubmit', { num: 1 })
+  })
+
+  it('rooms: settings, a room made, reviewed, joined and listed', async () => {
+    await ask('box', 'roomSetting')
+    const me = await demoUserId(s.db)
+    const { id: goodsId } = await s.db.selectFrom('goods').select('id').where('goods_type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    await give(s.db, me, goodsId, 1)
+    const { id } = await ask('box', 'addRoom', roomForm(sel([goodsId, 1])))
+    await s.db.transaction().execute((tx) => reviewRoom(tx, id, true))
+    await ask('box', 'roomIndex', { page: 1 })
+    await ask('box', 'roomDetail', { id })
+    const guest = await spender(s)
+    await ask('box', 'joinCheck', { id }, { token: guest.token })
+    await ask('box', 'joinRoom', { id, password: PASSWORD }, { token: guest.token })
+    await ask('box', 'roomList', { page: 1, status: 0 })
+    await ask('box', 'roomRecord', { page: 1 }, { token: guest.token })
+    await ask('box', 'roomWinRecord', { id, page: 1 })
   })
 
   it('vip: a reward claimed', async () => {

@@ -24,15 +24,6 @@ const NOT_YET_SERVED: string[] = [
   'box.getKefu',
   'box.composeList',
   'box.composeSubmit',
-  'box.roomSetting',
-  'box.addRoom',
-  'box.roomIndex',
-  'box.roomDetail',
-  'box.joinCheck',
-  'box.joinRoom',
-  'box.roomList',
-  'box.roomRecord',
-  'box.roomWinRecord',
 
   // cabinet
 ]

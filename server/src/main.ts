@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
 import { openDb } from './db/connection.js'
 import { startDrawThread, stopDrawThread } from './domain/drawThread.js'
+import { startRoomTicker, stopRoomTicker } from './domain/roomsTicker.js'
 import { uploadQuotaFromEnv } from './domain/uploads.js'
 import { storeSecret } from './domain/secret.js'
 import { migrate } from './db/migrations.js'
@@ -50,6 +51,8 @@ try {
 } catch (err) {
   app.log.error({ err }, 'draw thread did not start; orders are placed on the main connection')
 }
+// every instance draws due rooms; a claim is a transaction, so each room is drawn once
+startRoomTicker(db, settings.roomTickMs, (err) => app.log.error({ err }, 'room draw failed; retried at the next tick'))
 
 // a Ctrl-C reaches both the start script and this process; stop once, after the open requests
 let stopping = false
@@ -60,6 +63,7 @@ const stop = async () => {
   setTimeout(() => process.exit(1), 10_000).unref()
   clearInterval(packetSweep)
   await app.close()
+  await stopRoomTicker(db)
   await stopDrawThread(db)
   await db.destroy()
   if (sqlite.open) sqlite.close()

@@ -34,6 +34,7 @@ describe('readSettings', () => {
       secret: undefined,
       logLevel: 'info',
       trustProxy: false,
+      roomTickMs: 1000,
     })
   })
 
@@ -65,6 +66,8 @@ describe('readSettings', () => {
     ['a bad demo switch', { QUVELA_SANDBOX: '1', QUVELA_DEMO: 'yes' }, ['QUVELA_DEMO must be 0 or 1, not "yes"']],
     ['a port out of range', { QUVELA_SANDBOX: '1', PORT: '70000' }, ['PORT must be a port number (0–65535), not "70000"']],
     ['a port that is no number', { QUVELA_SANDBOX: '1', PORT: 'http' }, ['PORT must be a port number (0–65535), not "http"']],
+    ['a room tick of no milliseconds', { QUVELA_SANDBOX: '1', QUVELA_ROOM_TICK_MS: '1s' }, ['QUVELA_ROOM_TICK_MS must be a number of milliseconds from 1 to 5000 (rooms are drawn at most 5 s late), not "1s"']],
+    ['a room tick too slow to draw on time', { QUVELA_SANDBOX: '1', QUVELA_ROOM_TICK_MS: '60000' }, ['QUVELA_ROOM_TICK_MS must be a number of milliseconds from 1 to 5000 (rooms are drawn at most 5 s late), not "60000"']],
     ['an unknown log level', { QUVELA_SANDBOX: '1', LOG_LEVEL: 'loud' }, ['LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent']],
     ['a public base with a path', { QUVELA_SANDBOX: '1', QUVELA_PUBLIC_BASE: 'https://shop.example.com/app' }, ['QUVELA_PUBLIC_BASE must be an origin such as https://shop.example.com (no path)']],
     ['a public base that is no address', { QUVELA_SANDBOX: '1', QUVELA_PUBLIC_BASE: 'shop.example.com' }, ['QUVELA_PUBLIC_BASE must be an origin such as https://shop.example.com (no path)']],

@@ -18,6 +18,8 @@ export interface Settings {
   logLevel: string
   /** Fastify's trustProxy: off, the number of proxy hops, or the proxies' addresses */
   trustProxy: false | number | string[]
+  /** how often welfare rooms whose draw time has come are looked for, ms */
+  roomTickMs: number
 }
 
 /** Every problem the environment has, one per entry; the process refuses to start with them. */
@@ -88,6 +90,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     if (v && !/^https:\/\//.test(v)) problems.push(`${name} must be an https:// address`)
   }
 
+  const roomTick = text('QUVELA_ROOM_TICK_MS') ?? '1000'
+  if (!/^\d+$/.test(roomTick) || Number(roomTick) < 1 || Number(roomTick) > 5000) problems.push(`QUVELA_ROOM_TICK_MS must be a number of milliseconds from 1 to 5000 (rooms are drawn at most 5 s late), not "${roomTick}"`)
+
   if (problems.length) throw new SettingsError(problems)
   const dataDir = resolve(cwd, text('QUVELA_DATA') ?? 'data')
   return {
@@ -102,6 +107,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     secret,
     logLevel,
     trustProxy,
+    roomTickMs: Number(roomTick),
   }
 }
 

@@ -7,7 +7,7 @@ import { timeText } from './timeText.js'
 import { moveBalance } from './wallet.js'
 
 /** States of one cabinet piece. */
-export const PIECE = { pending: 0, converted: 1, given: 2, safe: 5, shipping: 6, shipped: 7, used: 8 } as const
+export const PIECE = { pending: 0, converted: 1, given: 2, safe: 5, shipping: 6, shipped: 7, used: 8, inRoom: 9 } as const
 
 const STATUS_TEXT: Record<number, string> = {
   0: '待处理',
@@ -17,6 +17,7 @@ const STATUS_TEXT: Record<number, string> = {
   6: '提货中',
   7: '已发货',
   8: '已使用',
+  9: '福利屋中',
 }
 
 /** One selection record of `goods_data`: how many pieces of which goods. */
@@ -305,7 +306,8 @@ async function groupedRows(
 export function cabinetList(db: Db, userId: number, type: number, page: Page) {
   switch (type) {
     case 4:
-      return groupedRows(db, userId, 'status', Object.values(PIECE), page)
+      // a prize reserved for a welfare room has left the cabinet until the room gives it back
+      return groupedRows(db, userId, 'status', Object.values(PIECE).filter((s) => s !== PIECE.inRoom), page)
     case 1:
       return groupedRows(db, userId, 'status', [PIECE.converted], page)
     case 2:

@@ -42,3 +42,12 @@ export function storeWeekday(sec: number): number {
 export function storeWeekStart(sec: number): number {
   return storeDayStart(sec) - (storeWeekday(sec) - 1) * DAY_S
 }
+
+/** "YYYY-MM-DD HH:mm:ss" read as China time → seconds since the epoch; null when malformed or no such moment. */
+export function chinaSeconds(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim())
+  if (!m) return null
+  const sec = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) / 1000 - OFFSET_S
+  // Date.UTC rolls 02-30 over into March; only a text that reads back the same is a real moment
+  return chinaTime(sec) === text.trim() ? sec : null
+}
