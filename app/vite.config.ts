@@ -130,13 +130,15 @@ export default defineConfig({
       output: {
         // Vue and Pinia in a chunk of their own: the start's two halves download side by side
         // (each file on a slow link pays its own ramp-up) and the framework stays cached across
-        // releases of the app's code. What four or more pages share (Vant's widgets and helpers,
+        // releases of the app's code. What eight or more pages share (Vant's widgets and helpers,
         // the app's own) is one chunk with one stylesheet instead of a dozen small ones: each
         // stylesheet that arrives restyles the whole page, and each file is a request of its own.
+        // The bar rises with the page count: at four, the forms and pickers of the welfare pages
+        // joined the chunk and the home page's first load grew from 77 to 104 kB.
         codeSplitting: {
           groups: [
             { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/, priority: 2 },
-            { name: 'common', minShareCount: 4, priority: 1 },
+            { name: 'common', minShareCount: 8, priority: 1 },
           ],
         },
       },
