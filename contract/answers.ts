@@ -13,6 +13,7 @@ import * as P from './records/pay.js'
 import * as S from './records/shop.js'
 import * as W from './records/welfareGifts.js'
 import * as F from './records/welfare.js'
+import * as X from './records/synthesisTower.js'
 
 type Table = { [M in ApiModule]: { [N in OperationName<M>]: TSchema } }
 
@@ -62,7 +63,7 @@ export const ANSWERS = {
     sendOrderDetail: C.SendOrderDetail,
     sendCancel: NoRecord,
     setmeal: A.RechargePackages,
-    composeRecord: Unbuilt,
+    composeRecord: X.ComposeRecordPage,
     retryCardList: C.RetryCardPage,
   },
   box: {
@@ -70,8 +71,8 @@ export const ANSWERS = {
     defaultBoxList: B.BoxList,
     boxDetails: B.BoxDetail,
     bulletchat: B.WinnerFeed,
-    getLastWinUser: Unbuilt,
-    getWinRecord: Unbuilt,
+    getLastWinUser: X.StageMaster,
+    getWinRecord: X.StageRecords,
     boxCouponList: D.BoxCoupons,
     boxSubmit: D.BoxOrder,
     payOrderSu: D.DrawResult,
@@ -84,8 +85,8 @@ export const ANSWERS = {
     receiveNewPeople: B.CouponIds,
     getUserSetting: B.DrawSetting,
     settingSubmit: B.SettingChanged,
-    composeList: Unbuilt,
-    composeSubmit: Unbuilt,
+    composeList: X.ComposeTargets,
+    composeSubmit: X.ComposeResult,
     roomSetting: Unbuilt,
     addRoom: Unbuilt,
     roomIndex: Unbuilt,

@@ -8,6 +8,8 @@ import { routes as goods } from './goods/index.js'
 import { routes as redPacket } from './redPacket/index.js'
 import { routes as giftPack } from './giftPack/index.js'
 import { routes as welfare } from './welfare/index.js'
+import { routes as synthesis } from './synthesis/index.js'
+import { routes as tower } from './tower/index.js'
 
 /** Every API route, module by module. A module exports `routes` and adds one line here. */
-export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...goods, ...redPacket, ...giftPack, ...welfare]
+export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...goods, ...redPacket, ...giftPack, ...welfare, ...synthesis, ...tower]
