@@ -14,6 +14,7 @@ import * as S from './records/shop.js'
 import * as W from './records/welfareGifts.js'
 import * as F from './records/welfare.js'
 import * as R from './records/rooms.js'
+import * as X from './records/synthesisTower.js'
 
 type Table = { [M in ApiModule]: { [N in OperationName<M>]: TSchema } }
 
@@ -63,7 +64,7 @@ export const ANSWERS = {
     sendOrderDetail: C.SendOrderDetail,
     sendCancel: NoRecord,
     setmeal: A.RechargePackages,
-    composeRecord: Unbuilt,
+    composeRecord: X.ComposeRecordPage,
     retryCardList: C.RetryCardPage,
   },
   box: {
@@ -71,8 +72,8 @@ export const ANSWERS = {
     defaultBoxList: B.BoxList,
     boxDetails: B.BoxDetail,
     bulletchat: B.WinnerFeed,
-    getLastWinUser: Unbuilt,
-    getWinRecord: Unbuilt,
+    getLastWinUser: X.StageMaster,
+    getWinRecord: X.StageRecords,
     boxCouponList: D.BoxCoupons,
     boxSubmit: D.BoxOrder,
     payOrderSu: D.DrawResult,
@@ -85,8 +86,8 @@ export const ANSWERS = {
     receiveNewPeople: B.CouponIds,
     getUserSetting: B.DrawSetting,
     settingSubmit: B.SettingChanged,
-    composeList: Unbuilt,
-    composeSubmit: Unbuilt,
+    composeList: X.ComposeTargets,
+    composeSubmit: X.ComposeResult,
     roomSetting: R.RoomSettingRecord,
     addRoom: R.AddRoomRecord,
     roomIndex: R.RoomIndexRecord,

@@ -81,9 +81,9 @@ const OWN: Record<PageRouteName, Pick<PageDef, 'bar' | 'component'>> = {
   'pagesSub/welfare/claimResults': { bar: own(), component: () => import('./pagesSub/welfare/claimResults.vue') },
   'pagesSub/welfare/couponList': { bar: sys('#F6F8FA'), component: () => import('./pagesSub/welfare/couponList.vue') },
   'pagesSub/welfare/shareCouponList': { bar: sys('#F6F8FA'), component: () => import('./pagesSub/welfare/shareCouponList.vue') },
-  'pagesSub/welfare/synthesis': { bar: own() },
-  'pagesSub/welfare/climbingTower': { bar: own() },
-  'pagesSub/welfare/synthesisRecoed': { bar: sys('#F6F8FA') },
+  'pagesSub/welfare/synthesis': { bar: own(), component: () => import('./pagesSub/welfare/synthesis.vue') },
+  'pagesSub/welfare/climbingTower': { bar: own(), component: () => import('./pagesSub/welfare/climbingTower.vue') },
+  'pagesSub/welfare/synthesisRecoed': { bar: sys('#F6F8FA'), component: () => import('./pagesSub/welfare/synthesisRecoed.vue') },
 }
 
 /** The tab list, in bar order. */

@@ -36,6 +36,10 @@ export const BoxSummary = T.Object({
   cover_pic: T.String(),
   price: Amount,
   prize_list: T.Array(T.Object({ goods_id: T.Integer(), cover_pic: T.String() })),
+  /** tower stages only: the label, passed, and 1 on the one current stage */
+  round: T.Optional(T.String()),
+  flag: T.Optional(T.Boolean()),
+  enable_flag: T.Optional(T.Integer()),
 })
 export type BoxSummary = Static<typeof BoxSummary>
 export const BoxList = T.Array(BoxSummary)

@@ -20,7 +20,12 @@ export const CouponRow = T.Object({
 export type CouponRow = Static<typeof CouponRow>
 export const BoxCoupons = T.Object({ list: T.Array(CouponRow), num: T.Integer() })
 
-export const BoxOrder = T.Object({ order_id: T.Integer() })
+export const BoxOrder = T.Object({
+  order_id: T.Integer(),
+  /** the order passed the tower stage it was placed on / the tower's last stage */
+  is_pass_one_round: T.Boolean(),
+  is_pass_all_round: T.Boolean(),
+})
 
 /** A prize won by a draw. */
 export const WonPrize = T.Object({

@@ -222,6 +222,22 @@ describe('answers of the built operations', () => {
     const open = centre.level_info.find((l: { status: number }) => l.status === 0)
     await ask('account', 'signIn', { level: open.level, type: REWARD_COUPON })
   })
+
+  it('synthesis and the tower: targets, a synthesis and its record, the stages, master and pass records', async () => {
+    const targets = await ask('box', 'composeList')
+    const cheapest = [...targets].sort((a: { recovery_price: number }, b: { recovery_price: number }) => a.recovery_price - b.recovery_price)[0]
+    const material = await s.db.selectFrom('goods').select('id').where('recovery_units', '>=', cheapest.recovery_price * 100).where('id', '!=', cheapest.id).orderBy('id').executeTakeFirstOrThrow()
+    const t = Math.floor(Date.now() / 1000)
+    await s.db.insertInto('cabinet_items').values({ user_id: await demoUserId(s.db), goods_id: material.id, box_id: null, level: null, source: 'box', status: 0, created_at: t, updated_at: t }).execute()
+    await ask('box', 'composeSubmit', { goods_data: JSON.stringify([{ goods_id: material.id, num: 1 }]), compose_goods_id: cheapest.id })
+    await ask('account', 'composeRecord', { page: 1, type: 1 })
+    const stages = await ask('box', 'defaultBoxList', { cat_id: 5, is_xwechat: 0 })
+    const current = stages.find((x: { enable_flag: number }) => x.enable_flag === 1)
+    await ask('box', 'getLastWinUser', { box_id: current.id })
+    await ask('box', 'getWinRecord', { box_id: stages[0].id, type: 1 })
+    await ask('box', 'getWinRecord', { box_id: stages[0].id, type: 2 })
+    await ask('box', 'boxSubmit', { box_id: current.id, num: 1, user_coupon_id: 0 })
+  })
 })
 
 describe('refusals', () => {

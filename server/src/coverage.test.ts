@@ -16,14 +16,9 @@ const NOT_YET_SERVED: string[] = [
   'account.noticeList',
   'account.problem',
   'account.couponIndex',
-  'account.composeRecord',
 
   // box
-  'box.getLastWinUser',
-  'box.getWinRecord',
   'box.getKefu',
-  'box.composeList',
-  'box.composeSubmit',
 
   // cabinet
 ]

@@ -11,6 +11,7 @@ import { accountGuard } from './migrations/011_account_guard.js'
 import { goods } from './migrations/015_goods.js'
 import { welfare } from './migrations/016_welfare.js'
 import { welfareGifts } from './migrations/017_welfare_gifts.js'
+import { synthesisTower } from './migrations/018_synthesis_tower.js'
 import { rooms } from './migrations/019_rooms.js'
 
 /**
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '015_goods': goods,
   '016_welfare': welfare,
   '017_welfare_gifts': welfareGifts,
+  '018_synthesis_tower': synthesisTower,
   '019_rooms': rooms,
 }
 

@@ -93,6 +93,10 @@ export interface BoxesTable {
   is_subsidy: Generated<number>
   is_new: Generated<number>
   description: Generated<string>
+  /** the tower stage this box is; null for an ordinary box */
+  tower_stage: Generated<number | null>
+  /** the goods a passer of the stage receives */
+  pass_goods_id: Generated<number | null>
 }
 
 export interface BoxLevelsTable {
@@ -113,6 +117,8 @@ export interface BoxPrizesTable {
   box_price_fen: number
   weight: Generated<number>
   sort: Generated<number>
+  /** 1: a pass token of a tower stage */
+  is_devil: Generated<number>
 }
 
 export interface CouponsTable {
@@ -272,6 +278,10 @@ export interface Database {
   recharge_packages: RechargePackagesTable
   payment_notifications: PaymentNotificationsTable
   draw_records: DrawRecordsTable
+  compose_targets: ComposeTargetsTable
+  compose_records: ComposeRecordsTable
+  tower_progress: TowerProgressTable
+  tower_passes: TowerPassesTable
 }
 
 export interface SmsCodesTable {
@@ -773,5 +783,41 @@ export interface RoomDrawsTable {
   seed: string
   participants: string
   winners: string
+  created_at: number
+}
+
+export interface ComposeTargetsTable {
+  goods_id: number
+  /** 0 unlimited, 1 limited to `stock` */
+  stock_limit: Generated<number>
+  stock: Generated<number>
+  status: Generated<number>
+  sort: Generated<number>
+}
+
+export interface ComposeRecordsTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  cabinet_item_id: number
+  material_units: number
+  target_units: number
+  give_units: number
+  /** JSON of [{goods_id, num}] */
+  goods_list: string
+  created_at: number
+}
+
+export interface TowerProgressTable {
+  user_id: number
+  passed_stage: number
+}
+
+export interface TowerPassesTable {
+  id: Generated<number>
+  box_id: number
+  user_id: number
+  box_order_id: number | null
+  earned_units: Generated<number>
   created_at: number
 }

@@ -29,6 +29,8 @@ export async function listBoxes(db: Db | Tx, f: BoxFilter) {
     .leftJoin('box_categories', 'box_categories.id', 'boxes.category_id')
     .select(['boxes.id', 'boxes.name', 'boxes.cover_pic', 'boxes.price_fen'])
     .where('boxes.status', '=', 1)
+    // tower stages are played on the tower page only
+    .where('boxes.tower_stage', 'is', null)
   if (f.categoryId > 0) q = q.where('boxes.category_id', '=', f.categoryId)
   // boxes of a hidden category (such as the tower's stages) stay off the general lists
   else q = q.where((eb) => eb.or([eb('boxes.category_id', 'is', null), eb('box_categories.status', '=', 1)]))
@@ -67,7 +69,7 @@ export async function boxDetail(db: Db | Tx, boxId: number, userId: number | nul
   const rows = await db
     .selectFrom('box_prizes')
     .innerJoin('goods', 'goods.id', 'box_prizes.goods_id')
-    .select(['box_prizes.goods_id', 'box_prizes.level', 'box_prizes.box_price_fen', 'goods.icon', 'goods.name', 'goods.price_fen'])
+    .select(['box_prizes.goods_id', 'box_prizes.level', 'box_prizes.box_price_fen', 'box_prizes.is_devil', 'goods.icon', 'goods.name', 'goods.price_fen'])
     .where('box_prizes.box_id', '=', boxId)
     .orderBy('box_prizes.level', 'desc')
     .orderBy('box_prizes.sort')
@@ -80,7 +82,7 @@ export async function boxDetail(db: Db | Tx, boxId: number, userId: number | nul
     level_str: levelName.get(p.level) ?? '',
     box_price: fenToYuan(p.box_price_fen),
     price: fenToYuan(p.price_fen),
-    is_devil: false,
+    is_devil: p.is_devil === 1,
   }))
 
   const offered = await db

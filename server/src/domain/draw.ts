@@ -9,6 +9,7 @@ import { drawThreadOf } from './drawThread.js'
 import { groupCommit, memoizedNow, type BatchMemo } from './groupCommit.js'
 import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runPrepared } from './growth.js'
 import { moveBalance, moveBalanceNow } from './wallet.js'
+import { checkStage, NO_PASS, settleStage, type PassFlags } from './towerDraw.js'
 
 /** A uniform whole number in [0, max). */
 export type RandomInt = (max: number) => number
@@ -23,6 +24,8 @@ export interface DrawPrize {
   goods_id: number
   level: number
   weight: number
+  /** 1: a pass token of a tower stage */
+  is_devil?: number
 }
 
 /** Picks by weight: the first entry whose running sum exceeds a uniform draw below the total. */
@@ -49,6 +52,9 @@ export function drawPrize(levels: readonly DrawLevel[], prizes: readonly DrawPri
 
 /** Draws per order that a box accepts. */
 export const MAX_DRAWS = 10
+
+/** A placed box order; the pass flags say whether it passed a tower stage. */
+export type BoxOrderAnswer = { order_id: number } & PassFlags
 
 export interface BoxOrderRequest {
   boxId: number
@@ -80,7 +86,7 @@ const rowsOf = (n: number, cols: number) => Array.from({ length: n }, () => `(${
  * The statements run prepared on the connection the batch's transaction holds. When the store runs
  * a draw thread, the orders are placed there.
  */
-export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<{ order_id: number }> {
+export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<BoxOrderAnswer> {
   if (!Number.isInteger(req.num) || req.num < 1 || req.num > MAX_DRAWS) fail('抽取次数无效')
   const thread = rand === cryptoRandom ? drawThreadOf(db) : undefined
   if (thread) return thread.submit(userId, req)
@@ -88,28 +94,30 @@ export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, ran
 }
 
 /** `submitBoxOrder` on this thread's connection. */
-export function placeBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<{ order_id: number }> {
+export function placeBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<BoxOrderAnswer> {
   const prepare = preparedOn(db)
   return groupCommit(db).submit((tx, memo) => placeOrder(tx, prepare, memo, userId, req, rand))
 }
 
 interface BoxDef {
-  box: { id: number; name: string; price_fen: number } | undefined
+  box: { id: number; name: string; price_fen: number; tower_stage: number | null } | undefined
   levels: DrawLevel[]
   prizes: DrawPrize[]
 }
 
-async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: BatchMemo, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<{ order_id: number }> {
+async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: BatchMemo, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<BoxOrderAnswer> {
   // orders of one batch share the box's definition, which none of them changes
   const { box, levels, prizes } = memoizedNow<BoxDef>(memo, `box:${req.boxId}`, () => {
-    const box = prepare('SELECT id, name, price_fen FROM boxes WHERE id = ? AND status = 1').get(req.boxId) as BoxDef['box']
+    const box = prepare('SELECT id, name, price_fen, tower_stage FROM boxes WHERE id = ? AND status = 1').get(req.boxId) as BoxDef['box']
     if (!box) return { box: undefined, levels: [], prizes: [] }
     const levels = prepare('SELECT level, probability_bp FROM box_levels WHERE box_id = ?').all(box.id) as DrawLevel[]
-    const prizes = prepare('SELECT id, goods_id, level, weight FROM box_prizes WHERE box_id = ?').all(box.id) as DrawPrize[]
+    const prizes = prepare('SELECT id, goods_id, level, weight, is_devil FROM box_prizes WHERE box_id = ?').all(box.id) as DrawPrize[]
     return { box, levels, prizes }
   })
   if (!box) fail('盲盒不存在或已下架')
   if (!levels.some((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))) fail('该盲盒暂无奖品')
+  const stage = box.tower_stage != null
+  if (stage) checkStage(prepare, userId, box.id)
 
   const totalFen = box.price_fen * req.num
   let couponFen = 0
@@ -147,7 +155,10 @@ async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: Bat
   for (const [level, n] of perLevel) countLevel.run(n, box.id, level)
   recordWins(prepare, { boxId: box.id, userId, orderId: order.id, firstSeq: counted.draw_count - req.num + 1, won, at: t })
   await bookOrderGrowth(prepare, memo, userId, order.id, dueFen)
-  return { order_id: order.id }
+  const flags = stage
+    ? settleStage(prepare, { userId, boxId: box.id, boxName: box.name, orderId: order.id, draws: req.num, passed: won.some((p) => p.is_devil === 1), at: t })
+    : NO_PASS
+  return { order_id: order.id, ...flags }
 }
 
 /** The winner feed: one row per draw, with the draws of the box since the last win of that level. */
@@ -185,10 +196,11 @@ export function drawResult(db: Db, userId: number, orderId: number) {
       | undefined
     if (!order) fail('订单不存在')
     const rows = prepare(
-      `SELECT d.cabinet_item_id, d.goods_id, d.level, l.name AS level_name, g.name, g.icon, g.price_fen, g.recovery_units
+      `SELECT d.cabinet_item_id, d.goods_id, d.level, l.name AS level_name, g.name, g.icon, g.price_fen, g.recovery_units, COALESCE(p.is_devil, 0) AS is_devil
      FROM draw_records d JOIN goods g ON g.id = d.goods_id LEFT JOIN box_levels l ON l.box_id = d.box_id AND l.level = d.level
+     LEFT JOIN box_prizes p ON p.id = d.prize_id
      WHERE d.box_order_id = ? ORDER BY d.id`,
-    ).all(order.id) as { cabinet_item_id: number; goods_id: number; level: number; level_name: string | null; name: string; icon: string; price_fen: number; recovery_units: number }[]
+    ).all(order.id) as { cabinet_item_id: number; goods_id: number; level: number; level_name: string | null; name: string; icon: string; price_fen: number; recovery_units: number; is_devil: number }[]
     const list = rows.map((r) => ({
       order_id: r.cabinet_item_id,
       goods_id: r.goods_id,
@@ -199,7 +211,7 @@ export function drawResult(db: Db, userId: number, orderId: number) {
       prize_icon: r.icon,
       price: fenToYuan(r.price_fen),
       recovery_price: fromUnits(r.recovery_units),
-      is_devil: false,
+      is_devil: r.is_devil === 1,
     }))
     return { list, recovery_price: fromUnits(rows.reduce((s, r) => s + r.recovery_units, 0)) }
   })

@@ -3,11 +3,11 @@ import { writeGate } from '../db/connection.js'
 import type { Db } from '../db/types.js'
 import { Fail } from './fail.js'
 import { startThread } from '../thread.js'
-import type { BoxOrderRequest } from './draw.js'
+import type { BoxOrderAnswer, BoxOrderRequest } from './draw.js'
 
 /** What the thread answers for one order: its value, or the refusal or error that stopped it. */
 export type DrawAnswer =
-  | { id: number; value: { order_id: number } }
+  | { id: number; value: BoxOrderAnswer }
   | { id: number; fail: { message: string; code: number; data: unknown } }
   | { id: number; error: string }
 
@@ -18,7 +18,7 @@ export interface DrawJob {
 }
 
 interface Pending {
-  resolve: (v: { order_id: number }) => void
+  resolve: (v: BoxOrderAnswer) => void
   reject: (e: unknown) => void
 }
 
@@ -43,7 +43,7 @@ export class DrawThread {
     worker.on('exit', (code) => this.lost(new Error(`draw thread exited with ${code}`)))
   }
 
-  submit(userId: number, req: BoxOrderRequest): Promise<{ order_id: number }> {
+  submit(userId: number, req: BoxOrderRequest): Promise<BoxOrderAnswer> {
     const id = this.nextId++
     this.sent++
     return new Promise((resolve, reject) => {

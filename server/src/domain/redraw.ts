@@ -134,7 +134,7 @@ export async function redraw(tx: Tx, userId: number, pieceId: unknown, cardId: u
         prize_name: prize.name,
         prize_icon: prize.icon,
         price: fenToYuan(prize.price_fen),
-        is_devil: false,
+        is_devil: prize.is_devil,
       },
     ],
     recovery_price: fromUnits(prize.recovery_units),

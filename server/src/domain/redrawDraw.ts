@@ -12,12 +12,13 @@ export interface DrawnPrize {
   icon: string
   price_fen: number
   recovery_units: number
+  is_devil: boolean
 }
 
 /** Draws one prize of a box with the store's draw rule and puts it into the user's cabinet. */
 export async function drawOne(tx: Tx, userId: number, boxId: number, from: { source: string; title: string }): Promise<DrawnPrize> {
   const levels = await tx.selectFrom('box_levels').select(['level', 'probability_bp', 'name']).where('box_id', '=', boxId).execute()
-  const prizes = await tx.selectFrom('box_prizes').select(['id', 'goods_id', 'level', 'weight']).where('box_id', '=', boxId).execute()
+  const prizes = await tx.selectFrom('box_prizes').select(['id', 'goods_id', 'level', 'weight', 'is_devil']).where('box_id', '=', boxId).execute()
   if (!levels.some((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))) fail('该盲盒暂无可抽取的奖品')
   const won = drawPrize(levels, prizes)
   const goods = await tx.selectFrom('goods').select(['name', 'icon', 'price_fen', 'recovery_units']).where('id', '=', won.goods_id).executeTakeFirstOrThrow()
@@ -28,5 +29,5 @@ export async function drawOne(tx: Tx, userId: number, boxId: number, from: { sou
     .returning('id')
     .executeTakeFirstOrThrow()
   const level_name = levels.find((l) => l.level === won.level)?.name ?? ''
-  return { item_id: item.id, goods_id: won.goods_id, level: won.level, level_name, ...goods }
+  return { item_id: item.id, goods_id: won.goods_id, level: won.level, level_name, ...goods, is_devil: won.is_devil === 1 }
 }

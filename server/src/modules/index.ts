@@ -9,6 +9,8 @@ import { routes as redPacket } from './redPacket/index.js'
 import { routes as giftPack } from './giftPack/index.js'
 import { routes as welfare } from './welfare/index.js'
 import { routes as rooms } from './rooms/index.js'
+import { routes as synthesis } from './synthesis/index.js'
+import { routes as tower } from './tower/index.js'
 
 /** Every API route, module by module. A module exports `routes` and adds one line here. */
-export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...goods, ...redPacket, ...giftPack, ...welfare, ...rooms]
+export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...goods, ...redPacket, ...giftPack, ...welfare, ...rooms, ...synthesis, ...tower]

@@ -10,10 +10,13 @@ import { seedIfEmpty } from './index.js'
 
 let s: TestStore
 let boxIds: number[]
+let playable: number[]
 beforeAll(async () => {
   s = await testStore()
   await seedIfEmpty(s.db)
   boxIds = (await s.db.selectFrom('boxes').select('id').where('status', '=', 1).orderBy('id').execute()).map((b) => b.id)
+  // the tower's stages are played one at a time, in order
+  playable = (await s.db.selectFrom('boxes').select('id').where('status', '=', 1).where('tower_stage', 'is', null).orderBy('id').execute()).map((b) => b.id)
 })
 afterAll(() => s.close())
 
@@ -41,7 +44,7 @@ describe('demo store economics', () => {
     let back = 0
     // ten draws an order, a thousand orders round the boxes, every prize converted as it lands
     for (let round = 0; round < 1000; round++) {
-      const boxId = boxIds[round % boxIds.length]!
+      const boxId = playable[round % playable.length]!
       const { order_id } = await submitBoxOrder(s.db, player.id, { boxId, num: 10, userCouponId: 0 }, rand)
       const order = await s.db.selectFrom('box_orders').select('diamond_units').where('id', '=', order_id).executeTakeFirstOrThrow()
       const items = await s.db.selectFrom('cabinet_items').select('id').where('box_order_id', '=', order_id).execute()

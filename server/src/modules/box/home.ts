@@ -5,6 +5,7 @@ import { claimNewPeople, hasClaimedNewPeople, newPeopleCoupons, offeredCoupon } 
 import { newerEdition } from '../../domain/edition.js'
 import { shopSettings } from '../../domain/shopWindow.js'
 import { Paging } from '../../http/paging.js'
+import { stageList, TOWER_CATEGORY } from '../../domain/tower.js'
 
 const ALL_CATEGORIES = { id: 0, name: '全部', icon: '/media/box/category/all.svg' }
 
@@ -37,7 +38,8 @@ export const routes = [
   route({
     method: 'GET',
     path: '/default/index',
-    access: 'none',
+    // the tower's stages carry the caller's progress
+    access: 'optional',
     input: T.Object({
       ...Paging,
       blind_cat: OptionalId,
@@ -47,8 +49,10 @@ export const routes = [
       title: T.Optional(T.String({ maxLength: 50 })),
       is_xwechat: T.Optional(T.Integer()),
     }),
-    handler: async ({ input, app }) =>
-      listBoxes(app.db, {
+    handler: async ({ input, app, user }) =>
+      Number(input.cat_id || input.blind_cat || 0) === TOWER_CATEGORY
+        ? stageList(app.db, user?.id ?? null)
+        : listBoxes(app.db, {
         featured: (input.type ? Number(input.type) : null) as Featured,
         categoryId: Number(input.cat_id || input.blind_cat || 0),
         keyword: input.title ?? '',

@@ -1,0 +1,71 @@
+import type { Prepare } from '../db/connection.js'
+import { fail } from './fail.js'
+import { HUNDREDTHS } from './money.js'
+import { moveBalanceNow } from './wallet.js'
+
+/** What the tower adds to a box order's answer. */
+export interface PassFlags {
+  is_pass_one_round: boolean
+  is_pass_all_round: boolean
+}
+
+export const NO_PASS: PassFlags = { is_pass_one_round: false, is_pass_all_round: false }
+
+/** Diamonds (hundredths) the master earns for each draw another player makes on the stage. */
+const MASTER_UNITS_PER_DRAW = 1 * HUNDREDTHS
+
+interface Stage {
+  id: number
+  tower_stage: number
+}
+
+/** The stage a user plays now: the first above what they passed, or the last after the whole tower. */
+function currentStage(prepare: Prepare, userId: number): { stage: Stage; passed: number; last: boolean } | undefined {
+  const passed = (prepare('SELECT passed_stage FROM tower_progress WHERE user_id = ?').get(userId) as { passed_stage: number } | undefined)?.passed_stage ?? 0
+  const next = prepare(
+    'SELECT id, tower_stage FROM boxes WHERE category_id = 5 AND status = 1 AND tower_stage > ? ORDER BY tower_stage, id LIMIT 1',
+  ).get(passed) as Stage | undefined
+  if (next) return { stage: next, passed, last: false }
+  const top = prepare('SELECT id, tower_stage FROM boxes WHERE category_id = 5 AND status = 1 AND tower_stage IS NOT NULL ORDER BY tower_stage DESC, id DESC LIMIT 1').get() as Stage | undefined
+  return top ? { stage: top, passed, last: true } : undefined
+}
+
+/** Refuses an order on a stage other than the caller's current one, before anything is deducted. */
+export function checkStage(prepare: Prepare, userId: number, boxId: number): void {
+  const cur = currentStage(prepare, userId)
+  if (!cur || cur.stage.id !== boxId) fail('请先通过前面的关卡')
+  if (cur.last) fail('您已通过全部关卡')
+}
+
+/**
+ * After the draws of a stage order: the master before this draw earns 1 diamond per draw (not from
+ * their own), and a pass token moves the caller's progress one stage — conditional on that stage
+ * still being current — gives the pass reward and makes the caller the master.
+ */
+export function settleStage(
+  prepare: Prepare,
+  o: { userId: number; boxId: number; boxName: string; orderId: number; draws: number; passed: boolean; at: number },
+): PassFlags {
+  const master = prepare('SELECT id, user_id FROM tower_passes WHERE box_id = ? ORDER BY id DESC LIMIT 1').get(o.boxId) as { id: number; user_id: number } | undefined
+  if (master && master.user_id !== o.userId) {
+    const units = MASTER_UNITS_PER_DRAW * o.draws
+    moveBalanceNow(prepare, master.user_id, 'diamond', { amount: units, kind: 'tower_master', title: `关主收益：${o.boxName}`, ref: o.orderId })
+    prepare('UPDATE tower_passes SET earned_units = earned_units + ? WHERE id = ?').run(units, master.id)
+  }
+  if (!o.passed) return NO_PASS
+  const stage = (prepare('SELECT tower_stage, pass_goods_id FROM boxes WHERE id = ?').get(o.boxId) as { tower_stage: number; pass_goods_id: number | null })
+  const before = (prepare('SELECT passed_stage FROM tower_progress WHERE user_id = ?').get(o.userId) as { passed_stage: number } | undefined)?.passed_stage
+  const moved =
+    before === undefined
+      ? prepare('INSERT INTO tower_progress (user_id, passed_stage) VALUES (?, ?)').run(o.userId, stage.tower_stage)
+      : prepare('UPDATE tower_progress SET passed_stage = ? WHERE user_id = ? AND passed_stage = ?').run(stage.tower_stage, o.userId, before)
+  if (moved.changes !== 1 || (before ?? 0) >= stage.tower_stage) return NO_PASS
+  prepare('INSERT INTO tower_passes (box_id, user_id, box_order_id, created_at) VALUES (?, ?, ?, ?)').run(o.boxId, o.userId, o.orderId, o.at)
+  if (stage.pass_goods_id) {
+    prepare(
+      "INSERT INTO cabinet_items (user_id, goods_id, box_id, level, source, title, status, created_at, updated_at) VALUES (?, ?, ?, NULL, 'tower', ?, 0, ?, ?)",
+    ).run(o.userId, stage.pass_goods_id, o.boxId, `通关奖励：${o.boxName}`, o.at, o.at)
+  }
+  const higher = prepare('SELECT 1 FROM boxes WHERE category_id = 5 AND status = 1 AND tower_stage > ? LIMIT 1').get(stage.tower_stage)
+  return { is_pass_one_round: true, is_pass_all_round: !higher }
+}
