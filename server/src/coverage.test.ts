@@ -9,19 +9,11 @@ import { testStore, type TestStore } from './test/harness.js'
 const NOT_YET_SERVED: string[] = [
   // account
   'account.loginPhone',
-  'account.teamIndex',
-  'account.teamList',
-  'account.shareIndex',
-  'account.bindingQrcode',
-  'account.noticeList',
-  'account.problem',
-  'account.couponIndex',
   'account.composeRecord',
 
   // box
   'box.getLastWinUser',
   'box.getWinRecord',
-  'box.getKefu',
   'box.composeList',
   'box.composeSubmit',
   'box.roomSetting',

@@ -11,6 +11,7 @@ import { accountGuard } from './migrations/011_account_guard.js'
 import { goods } from './migrations/015_goods.js'
 import { welfare } from './migrations/016_welfare.js'
 import { welfareGifts } from './migrations/017_welfare_gifts.js'
+import { team } from './migrations/020_team.js'
 
 /**
  * Every migration of the store, in order. Names sort in the order they run;
@@ -28,6 +29,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '015_goods': goods,
   '016_welfare': welfare,
   '017_welfare_gifts': welfareGifts,
+  '020_team': team,
 }
 
 export async function migrate(db: Db): Promise<void> {

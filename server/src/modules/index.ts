@@ -8,6 +8,9 @@ import { routes as goods } from './goods/index.js'
 import { routes as redPacket } from './redPacket/index.js'
 import { routes as giftPack } from './giftPack/index.js'
 import { routes as welfare } from './welfare/index.js'
+import { routes as team } from './team/index.js'
+import { routes as feedback } from './feedback/index.js'
+import { routes as notices } from './notices/index.js'
 
 /** Every API route, module by module. A module exports `routes` and adds one line here. */
-export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...goods, ...redPacket, ...giftPack, ...welfare]
+export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...goods, ...redPacket, ...giftPack, ...welfare, ...team, ...feedback, ...notices]

@@ -9,6 +9,7 @@ import { goodsSeed } from './goods.js'
 import { redPacketsSeed } from './redPackets.js'
 import { giftPacksSeed } from './giftPacks.js'
 import { welfareSeed } from './welfare.js'
+import { teamSeed } from './team.js'
 
 /** One part of the demo store; it runs inside the seed's single transaction. */
 export interface SeedModule {
@@ -17,7 +18,7 @@ export interface SeedModule {
 }
 
 /** The demo store, in order: core first (settings, the demo user); each area appends its module. */
-export const SEED_MODULES: SeedModule[] = [coreSeed, accountSeed, boxSeed, paySeed, cabinetSeed, goodsSeed, redPacketsSeed, giftPacksSeed, welfareSeed]
+export const SEED_MODULES: SeedModule[] = [coreSeed, accountSeed, boxSeed, paySeed, cabinetSeed, goodsSeed, redPacketsSeed, giftPacksSeed, welfareSeed, teamSeed]
 
 /**
  * Writes the demo store when the database holds no user yet. All modules run in one
