@@ -10,9 +10,9 @@ import { TEAM_SETTINGS } from './team.js'
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** The invitation link of a code: the code page of the store, which binds it after login. */
-export async function shareUrl(db: Db, code: string): Promise<string> {
+export async function shareUrl(db: Db, code: string, publicBase?: string): Promise<string> {
   const row = await db.selectFrom('settings').select('value').where('key', '=', 'share_base').executeTakeFirst()
-  const base = (row?.value || TEAM_SETTINGS.share_base).replace(/\/+$/, '')
+  const base = (row?.value || publicBase || TEAM_SETTINGS.share_base).replace(/\/+$/, '')
   return `${base}/pagesSub/user/invitationCode?invite_code=${encodeURIComponent(code)}`
 }
 

@@ -48,7 +48,7 @@ export const routes = [
     input: T.Object({ is_wechat_x: T.Optional(T.Union([T.String({ maxLength: 4 }), T.Number()])) }),
     handler: async ({ app, user }) => {
       const u = await app.db.selectFrom('users').select(['nickname', 'invite_code']).where('id', '=', user.id).executeTakeFirstOrThrow()
-      const link = await shareUrl(app.db, u.invite_code)
+      const link = await shareUrl(app.db, u.invite_code, app.config.publicBase)
       const name = await posterFile(join(app.config.dataDir, 'uploads'), user.id, u.nickname, u.invite_code, link)
       return { url: `${UPLOADS_URL}${name}`, share_url: link }
     },
