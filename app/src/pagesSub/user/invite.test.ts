@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, lastTo, mountPage, ok, paged, refuse, resetClient, screenText, sentTo, ui } from '@/test'
 import { setStorage } from '@/platform/storage'
+import { navState } from '@/platform/nav'
+import { finishLogin } from '@/utils/session'
 import InviteFriends from './inviteFriends.vue'
 import InviteFriendsImg from './inviteFriendsImg.vue'
 import InvitationCode from './invitationCode.vue'
@@ -74,6 +76,19 @@ describe('invitation code', () => {
     expect(lastTo('/user/bindingQrcode')!.body).toEqual({ invite_code: 'ABC123' })
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe(left)
     if (said) expect(ui.toasts.at(-1)?.text).toBe(said)
+  })
+})
+
+describe('invitation link', () => {
+  it('opened before login keeps the code, and the login lands back on the code page with it', async () => {
+    localStorage.removeItem('token')
+    const { wrapper } = await mountPage(InvitationCode, { query: { invite_code: 'QVDEMO' } })
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('QVDEMO')
+    finishLogin('T2')
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pagesSub/user/invitationCode'])
+    expect(navState.stack[0]!.query).toEqual({ invite_code: 'QVDEMO' })
+    finishLogin('T3')
+    expect(navState.stack.map((e) => e.route)).toEqual(['/pages/index/index'])
   })
 })
 
