@@ -17,6 +17,8 @@ export const team: Migration = {
     await db.schema.createIndex('commission_records_inviter').on('commission_records').columns(['inviter_id', 'created_at']).execute()
 
     await sql`ALTER TABLE users ADD COLUMN bound_at integer`.execute(db)
+    // unsettled commission was kept in fen; it is now diamond hundredths (1 fen = 10)
+    await sql`UPDATE users SET commission = commission * 10`.execute(db)
 
     // the invitee reward goes once per account (the primary key) and once per network address (a keyed hash)
     await db.schema

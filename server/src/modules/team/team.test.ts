@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { now } from '../../db/connection.js'
+import { CompiledQuery } from 'kysely'
+import { bookGrowthAndCommission } from '../../domain/growth.js'
 import { settleCommissions } from '../../domain/team.js'
+import { paySeed } from '../../seed/pay.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 
 let s: TestStore
@@ -111,6 +114,28 @@ describe('commission', () => {
     expect(u).toEqual({ balance: 500, commission: 0 })
     expect(await s.db.selectFrom('diamond_ledger').select(['amount', 'kind']).where('user_id', '=', me.id).execute()).toEqual([{ amount: 500, kind: 'commission' }])
     expect((await s.call('GET', '/user/teamIndex', { page: 1, date: '2026-01' }, me.token)).data.total_commission).toBe(5)
+  })
+})
+
+describe('commission booking', () => {
+  it('books nothing for a member’s top-up or recharge, nor for a buyer who is their own inviter', async () => {
+    await paySeed.run(s.db)
+    await s.db.updateTable('settings').set({ value: '10' }).where('key', '=', 'commission_rate').execute()
+    const me = await s.user()
+    const member = await s.user()
+    await bind(member.token, await code(me.id))
+    for (const form of [{ pay_type: 1, num: 30, is_recharge: 1 }, { pay_type: 3, num: '29.7', is_recharge: 0 }]) {
+      const made = await s.call('POST', '/recharge/submitOrder', { ...form, is_xwechat: 0 }, member.token)
+      expect(made.code).toBe(0)
+      await s.app.inject({ method: 'POST', url: `/sandbox/pay/${made.data.order_id}/confirm` })
+    }
+    expect(await s.db.selectFrom('payments').select('status').where('user_id', '=', member.id).execute()).toEqual([{ status: 1 }, { status: 1 }])
+    // a row pointing at itself can only come from outside the binding rules; it still earns nothing
+    const run = async (text: string, params: readonly unknown[]) => (await s.db.executeQuery(CompiledQuery.raw(text, [...params]))).rows
+    await s.db.updateTable('users').set({ inviter_id: me.id }).where('id', '=', me.id).execute()
+    expect(await bookGrowthAndCommission(run, { growthPerYuan: 1, commissionRate: 10 }, me.id, 1000)).toBeNull()
+    expect(await s.db.selectFrom('commission_records').selectAll().execute()).toEqual([])
+    expect((await s.db.selectFrom('users').select('commission').where('id', '=', me.id).executeTakeFirstOrThrow()).commission).toBe(0)
   })
 })
 
