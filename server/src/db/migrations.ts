@@ -17,7 +17,7 @@ import { team } from './migrations/020_team.js'
  * Every migration of the store, in order. Names sort in the order they run;
  * a module adds its own file under migrations/ and one line here.
  */
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_store': store,
   '003_account': account,
