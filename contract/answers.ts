@@ -15,6 +15,7 @@ import * as W from './records/welfareGifts.js'
 import * as F from './records/welfare.js'
 import * as R from './records/rooms.js'
 import * as X from './records/synthesisTower.js'
+import * as TM from './records/team.js'
 
 type Table = { [M in ApiModule]: { [N in OperationName<M>]: TSchema } }
 
@@ -33,15 +34,15 @@ export const ANSWERS = {
     authSubmit: NoRecord,
     integralList: A.LedgerPage,
     pointsList: F.PointsListRecord,
-    teamIndex: Unbuilt,
-    teamList: Unbuilt,
-    shareIndex: Unbuilt,
-    bindingQrcode: Unbuilt,
+    teamIndex: TM.TeamSummary,
+    teamList: TM.TeamMembers,
+    shareIndex: TM.Poster,
+    bindingQrcode: NoRecord,
     getVip: A.VipCentre,
     signIn: NoRecord,
-    noticeList: Unbuilt,
-    problem: Unbuilt,
-    couponIndex: Unbuilt,
+    noticeList: TM.NoticePage,
+    problem: NoRecord,
+    couponIndex: TM.UserCouponPage,
     couponList: W.CouponListRecord,
     couponRecordList: W.CouponRecordListRecord,
     receiveCoupon: B.CouponClaim,
@@ -80,7 +81,7 @@ export const ANSWERS = {
     chargeOrder: P.PaymentStart,
     checkOrder: P.PaymentCheck,
     wallet: P.Wallet,
-    getKefu: Unbuilt,
+    getKefu: TM.Kefu,
     article: B.Article,
     appEdition: B.Edition,
     receiveNewPeople: B.CouponIds,

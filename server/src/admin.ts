@@ -9,6 +9,10 @@ import { boxEconomics, recoveryRatio, expectedRecoveryUnits, switchBox } from '.
 import { listSettings, setSetting } from './domain/storeSettings.js'
 import { importCatalogue, parseCatalogue } from './seed/catalogueFile.js'
 import { roomCommands } from './domain/roomsAdmin.js'
+import { feedbackList, FEEDBACK_TYPES } from './domain/feedback.js'
+import { settleCommissions } from './domain/team.js'
+import { chinaTime } from './domain/clock.js'
+import { fromUnits } from './domain/money.js'
 
 /** One operator command: `npm run admin -- <name> <args…>`. */
 interface Command {
@@ -17,6 +21,23 @@ interface Command {
 }
 
 export const COMMANDS: Record<string, Command> = {
+  feedback: {
+    usage: 'feedback                   列出用户的意见反馈',
+    async run(db) {
+      const rows = await feedbackList(db)
+      if (rows.length === 0) return '还没有意见反馈'
+      return rows
+        .map((r) => `${r.id}\t${chinaTime(r.created_at)}\t${FEEDBACK_TYPES[r.type as 1 | 2 | 3] ?? r.type}\t用户${r.user_id}（${r.nickname}${r.name ? '，' + r.name : ''}）\t联系方式 ${r.phone}\n\t${r.content}\n\t${r.images.join(' ')}`)
+        .join('\n')
+    },
+  },
+  'settle-commission': {
+    usage: 'settle-commission          把未结算的邀请佣金结算进钻石余额（写入钻石明细）',
+    async run(db) {
+      const done = await settleCommissions(db)
+      return done.users === 0 ? '没有待结算的佣金' : `已结算 ${done.users} 位用户，共 ${fromUnits(done.units).toFixed(2)} 钻石`
+    },
+  },
   refunds: {
     usage: 'refunds  列出已收款但未能履约、待退款的支付',
     async run(db) {

@@ -240,6 +240,25 @@ describe('answers of the built operations', () => {
   })
 })
 
+describe('answers of the team, feedback and notice operations', () => {
+  it('team, poster, binding, feedback, notices, coupons and the service chat', async () => {
+    const month = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
+    await ask('account', 'teamIndex', { page: 1, date: month })
+    await ask('account', 'teamList', { page: 1 })
+    await ask('account', 'shareIndex', { is_wechat_x: 0 })
+    const newcomer = await s.user()
+    await ask('account', 'bindingQrcode', { invite_code: 'QVDEMO' }, { token: newcomer.token })
+    const url = '/uploads/answers-feedback.png'
+    await s.db.insertInto('uploads').values({ user_id: newcomer.id, url, bytes: 10, created_at: Math.floor(Date.now() / 1000) }).execute()
+    const form = { content: '开盒页面偶尔加载很慢，希望优化', phone: 'wx-answers', image: [url] }
+    await ask('account', 'problem', { ...form, type: 1, user_name: '新人' }, { token: newcomer.token })
+    await ask('account', 'problem', { ...form, type: 3, name: '新人' }, { token: newcomer.token })
+    await ask('account', 'noticeList', { page: 1 })
+    await ask('account', 'couponIndex', { page: 1, status: 1 })
+    await ask('box', 'getKefu')
+  })
+})
+
 describe('refusals', () => {
   it('keep their own shape on a route with a response schema', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/api/v1/box/index?box_id=999999' })

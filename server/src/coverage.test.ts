@@ -9,16 +9,8 @@ import { testStore, type TestStore } from './test/harness.js'
 const NOT_YET_SERVED: string[] = [
   // account
   'account.loginPhone',
-  'account.teamIndex',
-  'account.teamList',
-  'account.shareIndex',
-  'account.bindingQrcode',
-  'account.noticeList',
-  'account.problem',
-  'account.couponIndex',
 
   // box
-  'box.getKefu',
 
   // cabinet
 ]

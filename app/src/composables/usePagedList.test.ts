@@ -19,8 +19,8 @@ function serve(total: number) {
     return paged(rows((page - 1) * 10 + 1, Math.max(0, Math.min(10, total - (page - 1) * 10))), total)
   })
 }
-// the coupon list's record is still open: its rows are read as the test serves them
-const list = () => usePagedList((page, pageSize) => couponIndex({ page, status: 1, pageSize }) as Promise<Envelope<PageAnswer<{ id: number }>>>, { pageSize: 10 })
+// the test serves rows of its own shape on the coupon list's path
+const list = () => usePagedList((page, pageSize) => couponIndex({ page, status: 1, pageSize }) as unknown as Promise<Envelope<PageAnswer<{ id: number }>>>, { pageSize: 10 })
 const ids = (l: { rows: { id: number }[] }) => l.rows.map((r) => r.id)
 
 describe('usePagedList', () => {

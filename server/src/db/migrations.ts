@@ -13,12 +13,13 @@ import { welfare } from './migrations/016_welfare.js'
 import { welfareGifts } from './migrations/017_welfare_gifts.js'
 import { synthesisTower } from './migrations/018_synthesis_tower.js'
 import { rooms } from './migrations/019_rooms.js'
+import { team } from './migrations/020_team.js'
 
 /**
  * Every migration of the store, in order. Names sort in the order they run;
  * a module adds its own file under migrations/ and one line here.
  */
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '001_core': core,
   '002_store': store,
   '003_account': account,
@@ -32,6 +33,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '017_welfare_gifts': welfareGifts,
   '018_synthesis_tower': synthesisTower,
   '019_rooms': rooms,
+  '020_team': team,
 }
 
 export async function migrate(db: Db): Promise<void> {

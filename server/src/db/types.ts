@@ -14,7 +14,7 @@ export interface UsersTable {
   balance: Generated<number>
   /** points in hundredths */
   points: Generated<number>
-  /** invitation earnings in fen */
+  /** invitation earnings not yet settled into the balance, diamond hundredths */
   commission: Generated<number>
   vip_value: Generated<number>
   /** 1 active, 0 deleted */
@@ -23,6 +23,8 @@ export interface UsersTable {
   /** 0 ordinary; other values may share coupons and see red-envelope records */
   user_type: Generated<number>
   deleted_at: Generated<number | null>
+  /** when the user bound an inviter's code */
+  bound_at: Generated<number | null>
 }
 
 export interface SessionsTable {
@@ -262,6 +264,11 @@ export interface Database {
   vip_claims: VipClaimsTable
   articles: ArticlesTable
   notices: NoticesTable
+  notice_reads: NoticeReadsTable
+  commission_records: CommissionRecordsTable
+  invite_rewards: InviteRewardsTable
+  feedback: FeedbackTable
+  feedback_images: FeedbackImagesTable
   new_people_spent: NewPeopleSpentTable
   uploads: UploadsTable
   box_coupons: BoxCouponsTable
@@ -351,11 +358,48 @@ export interface ArticlesTable {
 
 export interface NoticesTable {
   id: Generated<number>
-  user_id: number
+  /** null: a broadcast to every user */
+  user_id: number | null
   title: string
   content: Generated<string>
-  is_read: Generated<number>
   created_at: number
+}
+
+export interface NoticeReadsTable {
+  notice_id: number
+  user_id: number
+}
+
+export interface CommissionRecordsTable {
+  id: Generated<number>
+  inviter_id: number
+  member_id: number
+  price_fen: number
+  /** diamond hundredths */
+  commission_units: number
+  created_at: number
+  settled_at: number | null
+}
+
+export interface InviteRewardsTable {
+  user_id: number
+  address_hmac: string
+  created_at: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  content: string
+  phone: string
+  name: Generated<string>
+  created_at: number
+}
+
+export interface FeedbackImagesTable {
+  feedback_id: number
+  url: string
 }
 
 /** numbers of deleted accounts that had taken the new-user gift, as a keyed hash */

@@ -3,7 +3,9 @@ import { randomInt } from 'node:crypto'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { emptyWriteLog } from '../db/erase.js'
-import { fenToYuan, fromUnits } from './money.js'
+import { fromUnits } from './money.js'
+import { unreadNotices } from './notices.js'
+import { usableCouponCount } from './noticesCoupons.js'
 import { phoneHash } from './phoneHash.js'
 import { userVipProgress } from './vip.js'
 
@@ -44,20 +46,6 @@ export async function userForMobile(tx: Tx, mobile: string, profile?: { nickname
 /** The record the client keeps as `userInfo`, balances in whole units. */
 export async function userRecord(db: Db, userId: number) {
   const u = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
-  const t = now()
-  const coupons = await db
-    .selectFrom('user_coupons')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 1)
-    .where('end_time', '>', t)
-    .executeTakeFirst()
-  const notices = await db
-    .selectFrom('notices')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
-    .executeTakeFirst()
   return {
     id: u.id,
     nickname: u.nickname,
@@ -65,10 +53,10 @@ export async function userRecord(db: Db, userId: number) {
     mobile: u.mobile ?? '',
     balance: fromUnits(u.balance),
     points: fromUnits(u.points),
-    coupon_count: Number(coupons?.n ?? 0),
-    notice_count: Number(notices?.n ?? 0),
+    coupon_count: await usableCouponCount(db, userId),
+    notice_count: await unreadNotices(db, userId),
     invite_code: u.invite_code,
-    commission: fenToYuan(u.commission),
+    commission: fromUnits(u.commission),
     user_type: u.user_type,
     ...(await userVipProgress(db, u.vip_value)),
   }
@@ -88,6 +76,7 @@ export async function deleteAccount(db: Db, secret: SecretSource, userId: number
     if (openids.length > 0) await tx.deleteFrom('login_grants').where('provider', '=', 'wechat').where('subject', 'in', openids).execute()
     await tx.deleteFrom('wechat_identities').where('user_id', '=', userId).execute()
     await tx.deleteFrom('real_names').where('user_id', '=', userId).execute()
+    await tx.deleteFrom('notice_reads').where('user_id', '=', userId).execute()
     await tx.deleteFrom('notices').where('user_id', '=', userId).execute()
     // delivery orders keep their own copy of the address they were sent to
     await tx.deleteFrom('addresses').where('user_id', '=', userId).execute()

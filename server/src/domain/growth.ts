@@ -1,7 +1,7 @@
 import { CompiledQuery } from 'kysely'
 import type { Prepare } from '../db/connection.js'
 import type { Tx } from '../db/types.js'
-import { fenToYuan, percentOfFen } from './money.js'
+import { commissionUnits, diamondUnitsToFen, fenToYuan } from './money.js'
 import { PAY_SETTING_DEFAULTS } from './paySettings.js'
 
 /** Runs one statement inside the caller's transaction and answers its rows. */
@@ -35,16 +35,20 @@ export function growthSettings(rows: readonly { key: string; value: string }[]):
 }
 
 /**
- * What a purchase of `spentFen` books, inside the caller's transaction: the buyer's VIP growth and
- * the inviter's commission. Answers the commission booked (for the order's own record), or null.
+ * What a paid order of `spentFen` books, inside the caller's transaction: the buyer's VIP growth and,
+ * when the buyer was invited, one commission record for the inviter (amount × 10 × rate % diamonds,
+ * rounded down to hundredths) added to the inviter's unsettled commission. Answers the commission
+ * booked (for the order's own record, in fen), or null.
  */
-export async function bookGrowthAndCommission(run: RunSql, s: GrowthSettings, userId: number, spentFen: number): Promise<{ inviterId: number; commissionFen: number } | null> {
+export async function bookGrowthAndCommission(run: RunSql, s: GrowthSettings, userId: number, spentFen: number, at = Math.floor(Date.now() / 1000)): Promise<{ inviterId: number; commissionFen: number } | null> {
   if (spentFen <= 0) return null
   const growth = Math.floor(fenToYuan(spentFen) * s.growthPerYuan)
   const [buyer] = (await run('UPDATE users SET vip_value = vip_value + ? WHERE id = ? RETURNING inviter_id', [growth, userId])) as { inviter_id: number | null }[]
-  if (!buyer?.inviter_id || !(s.commissionRate > 0)) return null
-  const commissionFen = percentOfFen(spentFen, s.commissionRate)
-  if (commissionFen <= 0) return null
-  await run('UPDATE users SET commission = commission + ? WHERE id = ? AND status = 1 RETURNING id', [commissionFen, buyer.inviter_id])
-  return { inviterId: buyer.inviter_id, commissionFen }
+  const inviterId = buyer?.inviter_id
+  if (!inviterId || inviterId === userId || !(s.commissionRate > 0)) return null
+  const units = commissionUnits(spentFen, s.commissionRate)
+  const credited = await run('UPDATE users SET commission = commission + ? WHERE id = ? AND status = 1 RETURNING id', [units, inviterId])
+  if (credited.length === 0) return null
+  await run('INSERT INTO commission_records (inviter_id, member_id, price_fen, commission_units, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [inviterId, userId, spentFen, units, at])
+  return { inviterId, commissionFen: diamondUnitsToFen(units) }
 }

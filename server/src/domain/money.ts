@@ -21,6 +21,8 @@ export const percentOfFen = (fen: number, percent: number): number => Math.floor
 
 /** Diamond hundredths worth the given fen (1 fen = 0.1 diamond). */
 export const fenToDiamondUnits = (fen: number): number => fen * 10
+/** Commission on a payment of `fen` at `percent` %, in diamond hundredths, rounded down. */
+export const commissionUnits = (fen: number, percent: number): number => Math.floor((fenToDiamondUnits(fen) * percent) / 100)
 /** Fen worth the given diamond hundredths, rounded down to whole fen. */
 export const diamondUnitsToFen = (units: number): number => Math.floor(units / 10)
 

@@ -18,7 +18,7 @@ export const UNUSED_UPLOAD_TTL = 86400
 export const UPLOAD_SWEEP_EVERY_MS = 3600_000
 
 /** Where an upload counts as used: a column that holds its address. */
-const REFERENCES = [['users', 'avatar']] as const
+const REFERENCES = [['users', 'avatar'], ['feedback_images', 'url']] as const
 
 /** The quota from QUVELA_UPLOADS_PER_MINUTE and QUVELA_UPLOAD_MB_PER_DAY, the defaults where unset. */
 export function uploadQuotaFromEnv(env: NodeJS.ProcessEnv): UploadQuota {

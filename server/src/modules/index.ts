@@ -11,6 +11,9 @@ import { routes as welfare } from './welfare/index.js'
 import { routes as rooms } from './rooms/index.js'
 import { routes as synthesis } from './synthesis/index.js'
 import { routes as tower } from './tower/index.js'
+import { routes as team } from './team/index.js'
+import { routes as feedback } from './feedback/index.js'
+import { routes as notices } from './notices/index.js'
 
 /** Every API route, module by module. A module exports `routes` and adds one line here. */
-export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...goods, ...redPacket, ...giftPack, ...welfare, ...rooms, ...synthesis, ...tower]
+export const ROUTES: RouteDef[] = [...account, ...pay, ...draw, ...box, ...cabinet, ...goods, ...redPacket, ...giftPack, ...welfare, ...rooms, ...synthesis, ...tower, ...team, ...feedback, ...notices]

@@ -12,6 +12,7 @@ import { welfareSeed } from './welfare.js'
 import { roomSeed } from './rooms.js'
 import { synthesisSeed } from './synthesis.js'
 import { towerSeed } from './tower.js'
+import { teamSeed } from './team.js'
 
 /** One part of the demo store; it runs inside the seed's single transaction. */
 export interface SeedModule {
@@ -20,7 +21,7 @@ export interface SeedModule {
 }
 
 /** The demo store, in order: core first (settings, the demo user); each area appends its module. */
-export const SEED_MODULES: SeedModule[] = [coreSeed, accountSeed, boxSeed, paySeed, cabinetSeed, goodsSeed, redPacketsSeed, giftPacksSeed, welfareSeed, roomSeed, synthesisSeed, towerSeed]
+export const SEED_MODULES: SeedModule[] = [coreSeed, accountSeed, boxSeed, paySeed, cabinetSeed, goodsSeed, redPacketsSeed, giftPacksSeed, welfareSeed, roomSeed, synthesisSeed, towerSeed, teamSeed]
 
 /**
  * Writes the demo store when the database holds no user yet. All modules run in one

@@ -23,8 +23,9 @@ describe('userIndex', () => {
     const t = now()
     const uc = (user_id: number, status: number, end_time: number) => ({ user_id, coupon_id: c, status, begin_time: t - 10, end_time, used_at: null, created_at: t })
     await s.db.insertInto('user_coupons').values([uc(u.id, 1, t + 3600), uc(u.id, 1, t + 3600), uc(u.id, 2, t + 3600), uc(u.id, 1, t - 1), uc(other.id, 1, t + 3600)]).execute()
-    const n = (user_id: number, is_read: number) => ({ user_id, title: '通知', is_read, created_at: t })
-    await s.db.insertInto('notices').values([n(u.id, 0), n(u.id, 1), n(other.id, 0)]).execute()
+    const n = (user_id: number) => ({ user_id, title: '通知', created_at: t })
+    const [, read] = await s.db.insertInto('notices').values([n(u.id), n(u.id), n(other.id)]).returning('id').execute()
+    await s.db.insertInto('notice_reads').values({ notice_id: read!.id, user_id: u.id }).execute()
     await s.db.insertInto('vip_levels').values([{ level: 1, level_num: 100, coupon_id: null }, { level: 2, level_num: 300, coupon_id: null }, { level: 3, level_num: 500, coupon_id: null }]).execute()
     await s.db.updateTable('users').set({ vip_value: 320, commission: 1250 }).where('id', '=', u.id).execute()
 

@@ -99,9 +99,13 @@ describe('boxSubmit and payOrderSu', () => {
     const inviter = await s.user()
     const u = await s.user({ balance: 100_000 })
     await s.db.updateTable('users').set({ inviter_id: inviter.id }).where('id', '=', u.id).execute()
-    await s.call('POST', '/box/submit', { box_id: box.id, num: 3, user_coupon_id: 0 }, u.token)
+    expect(await s.call('POST', '/box/submit', { box_id: box.id, num: 3, user_coupon_id: 0 }, u.token)).toMatchObject({ code: 0 })
     expect((await balance(u.id)).vip_value).toBe(59)
-    expect((await balance(inviter.id)).commission).toBe(597)
+    // 59.70 yuan × 10 × 10 % = 59.70 diamonds, kept unsettled in hundredths, with its record
+    expect((await balance(inviter.id)).commission).toBe(5970)
+    expect(await s.db.selectFrom('commission_records').select(['inviter_id', 'member_id', 'price_fen', 'commission_units']).execute()).toEqual([
+      { inviter_id: inviter.id, member_id: u.id, price_fen: 5970, commission_units: 5970 },
+    ])
   })
 
   it("answers another user's order as not found", async () => {

@@ -71,9 +71,9 @@ describe('placing a goods order', () => {
     await s.db.updateTable('users').set({ inviter_id: inviter.id }).where('id', '=', u.id).execute()
     await submit(u.token, { num: 3, combination: `${blue},${large}`, is_balance: 1 })
     const row = (id: number) => s.db.selectFrom('users').select(['vip_value', 'commission']).where('id', '=', id).executeTakeFirstOrThrow()
-    // 10.05 yuan: growth 1 per yuan, commission 5 %
+    // 10.05 yuan: growth 1 per yuan; commission 10.05 × 10 × 5 % = 5.025 diamonds, 502 hundredths rounded down
     expect((await row(u.id)).vip_value).toBe(10)
-    expect((await row(inviter.id)).commission).toBe(50)
+    expect((await row(inviter.id)).commission).toBe(502)
   })
 
   type Attrs = { red: number; blue: number; small: number; large: number; otherSize: number }
