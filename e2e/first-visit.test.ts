@@ -25,4 +25,12 @@ describe('a newcomer’s first visit', () => {
     const overlap = a.l < b.r && b.l < a.r && a.t < b.b && b.t < a.b
     expect(overlap).toBe(false)
   })
+  it('meets an unknown address with the app’s own not-found page and a way home', async () => {
+    const page = await openPhone(`${store.url}/pages/index/nothing?from=share`)
+    await page.getByText('您访问的地址有误，或该页面已被移除').waitFor()
+    expect(await page.getByText('Not Found').count()).toBe(0)
+    expect(new URL(page.url()).pathname).toBe('/pages/index/nothing')
+    await page.getByRole('button', { name: '返回首页' }).tap()
+    await page.waitForURL((u) => u.pathname === '/pages/index/index')
+  })
 })
