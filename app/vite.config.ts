@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { originsMeta } from './build/client-origins.js'
 import { earlyRequest } from './build/early-request.js'
 import { precompress } from './build/precompress.js'
+import { installableApp } from './build/pwa.js'
 import { readFileSync } from 'node:fs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -105,6 +106,7 @@ export default defineConfig({
     earlyRequest(),
     originsMeta(),
     pageLinks(),
+    installableApp(),
     precompress(),
   ],
   resolve: {
