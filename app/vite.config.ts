@@ -6,8 +6,12 @@ import { fileURLToPath } from 'node:url'
 import { originsMeta } from './build/client-origins.js'
 import { earlyRequest } from './build/early-request.js'
 import { precompress } from './build/precompress.js'
+import { installableApp } from './build/pwa.js'
+import { readFileSync } from 'node:fs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+/** the version the client reports is its build's: the package's, unless the build is told another */
+const buildVersion = process.env.VITE_APP_VERSION ?? JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
 
 /** rpx (1/750 of the app column) → a length on the --rpx custom property. */
@@ -102,6 +106,7 @@ export default defineConfig({
     earlyRequest(),
     originsMeta(),
     pageLinks(),
+    installableApp(),
     precompress(),
   ],
   resolve: {
@@ -111,7 +116,7 @@ export default defineConfig({
     },
   },
   // every component is <script setup>: the Options API support is dead weight in the first load
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(buildVersion), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpx()] } },
   server: {
     proxy: {

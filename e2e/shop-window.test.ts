@@ -6,10 +6,9 @@ let store: RunningStore
 beforeAll(async () => (store = await startStore()))
 afterAll(() => store?.stop())
 
-/** The home page greets a first start with the update, the gift and the announcement; close them top first. */
+/** The home page greets a first start with the gift and the announcement; close them top first. */
 async function closeHomePopups(page: Page) {
-  const closers = ['.edition .btn--skip', '.alert-close', '.gift-popup .close']
-  await page.locator('.edition .btn--skip').waitFor()
+  const closers = ['.alert-close', '.gift-popup .close']
   await page.locator('.gift-popup .close').waitFor()
   await page.locator('.alert-close').waitFor()
   for (let left = closers.length; left > 0; left--) {

@@ -105,6 +105,11 @@ export const HOME_ROUTE = `/${HOME_PAGE}`
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))
 
+/** What an address outside the page table opens: the app's own not-found page, at that address. */
+export function notFoundPage(path: string): PageDef {
+  return { path: path.replace(/^\/+/, ''), title: '页面不存在', bar: sys('#F6F8FA'), component: () => import('./shell/NotFound.vue') }
+}
+
 /** The page of a route path (leading slash optional), or undefined for an unknown route. */
 export function findPage(path: string): PageDef | undefined {
   return byPath.get(path.replace(/^\/+/, '').replace(/\/+$/, ''))

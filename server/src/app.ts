@@ -9,7 +9,7 @@ import { bearerToken, userForToken, type AuthedUser } from './http/auth.js'
 import { Fail, NOT_LOGGED_IN, type Envelope } from './http/envelope.js'
 import { answerSchema, unboundedField, type RouteDef } from './http/route.js'
 import { clientErrorHandler, refuseLongUrls } from './http/longUrl.js'
-import { staticPlugin } from './http/static.js'
+import { staticPlugin, unknownAddress } from './http/static.js'
 import { uploadPlugin } from './http/upload.js'
 import { ROUTES } from './modules/index.js'
 import { goodsCloserPlugin } from './modules/goods/closer.js'
@@ -94,7 +94,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   app.setNotFoundHandler((req, reply) =>
-    isApiPath(req.url) ? reply.code(404).send(failure('接口不存在')) : reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
+    isApiPath(req.url) ? reply.code(404).send(failure('接口不存在')) : unknownAddress(req, reply, config.clientDir),
   )
 
   // before any route, so the sandbox pages get their own policy

@@ -108,8 +108,9 @@ describe('usePagedList', () => {
 })
 
 describe('<PagedList>', () => {
-  function host(total: number) {
-    serve(total)
+  function host(total: number | Parameters<typeof answer>[1]) {
+    if (typeof total === 'number') serve(total)
+    else answer('/coupon/index', total)
     const l = list()
     const Host = defineComponent(() => () =>
       h(PagedList, { list: l, emptyUrl: '/static/empty.png' }, { default: ({ rows }: { rows: { id: number }[] }) => rows.map((r) => h('p', { class: 'row' }, String(r.id))) }),
@@ -118,13 +119,39 @@ describe('<PagedList>', () => {
     return { w, l }
   }
 
-  it('loads page 1 by itself and shows the empty state while it holds no rows', async () => {
+  it('loads page 1 by itself and shows the empty state once it is answered with no rows', async () => {
     const { w } = host(0)
-    expect(w.find('.empty').exists()).toBe(true)
+    expect(w.find('.empty').exists()).toBe(false)
     await flushPromises()
     expect(sentTo('/coupon/index')).toHaveLength(1)
     expect(w.find('.empty').text()).toBe('~~空空如也~~')
     expect(w.findAll('.row')).toHaveLength(0)
+  })
+
+  it.each([
+    ['no answer (offline)', () => 'no-answer' as const, true],
+    ['an error envelope', refuse('服务器繁忙'), false],
+  ])('after %s shows no empty state, and the retry only when nothing came back', async (_, env, retry) => {
+    const { w } = host(env)
+    await flushPromises()
+    expect(w.find('.empty').exists()).toBe(false)
+    expect(w.text().includes('请求失败，点击重新加载')).toBe(retry)
+  })
+
+  it('a failed reload of an empty list swaps the empty state for the retry, and back once answered', async () => {
+    const { w, l } = host(0)
+    await flushPromises()
+    expect(w.find('.empty').exists()).toBe(true)
+    answer('/coupon/index', () => 'no-answer')
+    await l.restart()
+    await flushPromises()
+    expect(w.find('.empty').exists()).toBe(false)
+    expect(w.text()).toContain('请求失败，点击重新加载')
+    serve(0)
+    await l.restart()
+    await flushPromises()
+    expect(w.find('.empty').exists()).toBe(true)
+    expect(w.text()).not.toContain('请求失败')
   })
 
   it('shows the rows and no empty state once rows are held', async () => {

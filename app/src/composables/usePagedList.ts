@@ -25,6 +25,8 @@ export interface PagedList<T> {
   refreshing: boolean
   /** the last request got no answer; tapping the list retries */
   error: boolean
+  /** page 1 has been answered: only then does an empty list mean there is nothing */
+  answered: boolean
   /** asks for the next page */
   loadMore(): Promise<void>
   /** starts again at page 1; `clear` empties the rows at once instead of when page 1 arrives */
@@ -56,6 +58,7 @@ export function usePagedList<T = any>(loader: PageLoader<T>, options: { pageSize
     const list: T[] = Array.isArray(res.data.list) ? res.data.list : []
     const total = Number(res.data.totalCount) || 0
     state.rows = page === 1 ? list : [...state.rows, ...list]
+    state.answered = true
     state.totalCount = total
     state.page = page + 1
     state.finished = state.rows.length >= total || list.length === 0
@@ -71,6 +74,7 @@ export function usePagedList<T = any>(loader: PageLoader<T>, options: { pageSize
     finished: false,
     refreshing: false,
     error: false,
+    answered: false,
     loadMore() {
       if (state.finished) return Promise.resolve()
       return fetchPage(generation)
@@ -82,6 +86,7 @@ export function usePagedList<T = any>(loader: PageLoader<T>, options: { pageSize
       if (clear) {
         state.rows = []
         state.totalCount = 0
+        state.answered = false
       }
       return fetchPage(generation)
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryHistory, resetClient, ui } from '@/test'
-import { launch, watchNetwork } from './launch'
+import { launch, startForegroundWatch, watchNetwork } from './launch'
 import { navState, push, startNav } from './nav'
 import { getStorage, setStorage } from './storage'
 
@@ -42,6 +42,24 @@ describe('foreground watch', () => {
     vi.advanceTimersByTime(5000)
     expect(navState.stack[0]).toBe(home)
     expect(ui.toasts).toHaveLength(3)
+  })
+
+  it('a network lost while the app is open is reported, and the stack rebuilt once it is back; again at the next loss', () => {
+    startForegroundWatch()
+    vi.advanceTimersByTime(2000)
+    expect(ui.toasts).toEqual([])
+    for (const round of [1, 2]) {
+      push('/pagesSub/user/setUp')
+      online = false
+      window.dispatchEvent(new Event('offline'))
+      window.dispatchEvent(new Event('offline'))
+      vi.advanceTimersByTime(2000)
+      expect(ui.toasts).toHaveLength(2 * round)
+      online = true
+      window.dispatchEvent(new Event('online'))
+      vi.advanceTimersByTime(1000)
+      expect(routes()).toEqual(['/pages/index/index'])
+    }
   })
 
   it('two overlapping watches each stop at their own first tick with a network', () => {

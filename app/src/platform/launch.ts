@@ -1,7 +1,7 @@
 // Start-up: display flags, the safe-area inset and the version go to storage; every return to
 // the foreground waits for the network and rebuilds the stack if it had to wait.
 import { HOME_ROUTE } from '@/pages'
-import { getNetworkType } from './network'
+import { getNetworkType, onNetworkChange } from './network'
 import { relaunch, setAppVisible } from './nav'
 import { appVersion } from './runtime'
 import { setStorage } from './storage'
@@ -33,9 +33,21 @@ export function watchNetwork(): () => void {
   return () => clearInterval(timer)
 }
 
-/** Starts a watch now and on every return to the foreground, where the visible page also shows again. */
+/**
+ * Starts a watch now, on every return to the foreground (where the visible page also shows
+ * again) and when the network drops while the app is open, so a page that lost it says so and
+ * the stack is rebuilt, with fresh data, once it is back.
+ */
 export function startForegroundWatch(): void {
   watchNetwork()
+  let watching = false
+  onNetworkChange((type) => {
+    if (type !== 'none' || watching) return
+    watching = true
+    watchNetwork()
+    // the watch ends by itself at its first tick online; a later drop starts a new one
+    window.addEventListener('online', () => (watching = false), { once: true })
+  })
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'
     setAppVisible(visible)

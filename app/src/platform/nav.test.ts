@@ -31,10 +31,19 @@ beforeEach(() => {
 describe('operations', () => {
   beforeEach(() => start('/'))
 
-  it('starts on the home tab at an unknown or empty address', () => {
+  it('starts on the home tab at the bare address', () => {
     expect(routes()).toEqual(['/pages/index/index'])
     expect(h.url).toBe('/pages/index/index')
+    start('')
+    expect(routes()).toEqual(['/pages/index/index'])
+  })
+
+  it('opens the not-found page at an unknown address, keeping it, with home behind', () => {
     start('/no/such/page?x=1')
+    expect(routes()).toEqual(['/no/such/page'])
+    expect(top()!.page.title).toBe('页面不存在')
+    expect(h.url).toBe('/no/such/page?x=1')
+    back()
     expect(routes()).toEqual(['/pages/index/index'])
   })
 

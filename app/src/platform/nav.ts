@@ -2,7 +2,7 @@
 // while covered. Every history entry records the stack depth it shows, so the browser's back
 // button and the app's back arrow pop the same pages.
 import { markRaw, shallowReactive } from 'vue'
-import { HOME_ROUTE, findPage, type PageDef } from '@/pages'
+import { HOME_ROUTE, findPage, notFoundPage, type PageDef } from '@/pages'
 import { PageLife, currentLife, setTopLifeSource, type Query } from './lifecycle'
 
 export interface StackEntry {
@@ -178,15 +178,16 @@ function resolve(url: string, op: string): { page: PageDef; query: Query } | nul
 }
 
 /**
- * Starts the navigator on the address the app was opened at. An unknown route opens the home tab;
- * a non-tab page opened directly is a stack of that page alone, with the home page behind it in
- * the browser history so that back leads home.
+ * Starts the navigator on the address the app was opened at. The bare origin opens the home tab,
+ * an unknown address the not-found page; a non-tab page opened directly is a stack of that page
+ * alone, with the home page behind it in the browser history so that back leads home.
  */
 export function startNav(url: string, history: HistoryPort | null = browserHistory()): void {
   port = history
   port?.listen(onPop)
   const { page, query } = parseUrl(url)
-  const target = page ?? findPage(HOME_ROUTE)!
+  const path = url.split(/[?#]/, 1)[0]!
+  const target = page ?? (/^\/*(index\.html)?$/.test(path) ? findPage(HOME_ROUTE)! : notFoundPage(path))
   if (target.tab !== undefined) {
     openTab(target)
     histDepth = 1

@@ -1,30 +1,33 @@
 // Installed version and updates. The installed "package" of a web app is what its service
-// worker serves; an update is a new worker taking over, then a reload.
+// worker serves; an update is the new build's worker taking over, then a reload into it.
 import { APP_VERSION } from '@/config'
 
-/** The installed application version ("1.0.0"). */
+/** The installed application version: the one this build was made as. */
 export function appVersion(): Promise<string> {
   return Promise.resolve(APP_VERSION)
 }
 
-let waiting: ServiceWorker | null = null
 const readyListeners = new Set<() => void>()
+let updateReady = false
 
-/** Registers the service worker that lets the app detect and apply updates. */
+const workers = (): ServiceWorkerContainer | undefined =>
+  typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+
+/** Registers the service worker that keeps the app offline and lets it detect and apply updates. */
 export function registerServiceWorker(url = `${import.meta.env.BASE_URL ?? '/'}sw.js`): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || import.meta.env.DEV) return
-  navigator.serviceWorker
-    .register(url)
+  const sw = workers()
+  if (!sw || import.meta.env.DEV) return
+  sw.register(url)
     .then((reg) => {
-      const track = (w: ServiceWorker | null) =>
-        w?.addEventListener('statechange', () => {
-          if (w.state === 'installed' && navigator.serviceWorker.controller) {
-            waiting = w
-            readyListeners.forEach((fn) => fn())
-          }
-        })
-      if (reg.waiting && navigator.serviceWorker.controller) waiting = reg.waiting
-      reg.addEventListener('updatefound', () => track(reg.installing))
+      const announce = () => {
+        updateReady = true
+        readyListeners.forEach((fn) => fn())
+      }
+      if (reg.waiting && sw.controller) announce()
+      reg.addEventListener('updatefound', () => {
+        const w = reg.installing
+        w?.addEventListener('statechange', () => w.state === 'installed' && sw.controller && announce())
+      })
     })
     .catch(() => {})
 }
@@ -32,20 +35,37 @@ export function registerServiceWorker(url = `${import.meta.env.BASE_URL ?? '/'}s
 /** Calls `fn` when a newer version has been downloaded and waits to be applied. */
 export function onUpdateReady(fn: () => void): void {
   readyListeners.add(fn)
-  if (waiting) fn()
+  if (updateReady) fn()
 }
 
 /** Looks for a newer version now. */
 export async function checkUpdate(): Promise<void> {
-  const reg = await navigator.serviceWorker?.getRegistration()
+  const reg = await workers()?.getRegistration()
   await reg?.update()
 }
 
-/** Applies a downloaded update and restarts the app on it. */
-export function applyUpdate(): void {
-  if (!waiting) return restart()
-  navigator.serviceWorker.addEventListener('controllerchange', () => restart(), { once: true })
-  waiting.postMessage('skipWaiting')
+/** Resolves once the worker being installed is installed (or gone). */
+function installed(w: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => (w.state === 'installed' || w.state === 'redundant' || w.state === 'activated') && resolve()
+    w.addEventListener('statechange', done)
+    done()
+  })
+}
+
+/**
+ * Applies a downloaded update and restarts the app on it: the waiting build's worker is told to
+ * take over (the message Workbox workers answer), and the page reloads once it controls it.
+ * Without a waiting build the app just restarts.
+ */
+export async function applyUpdate(): Promise<void> {
+  const sw = workers()
+  const reg = await sw?.getRegistration()
+  if (reg?.installing) await installed(reg.installing)
+  const next = reg?.waiting
+  if (!sw || !next || !sw.controller) return restart()
+  sw.addEventListener('controllerchange', () => restart(), { once: true })
+  next.postMessage({ type: 'SKIP_WAITING' })
 }
 
 /** Restarts the app. */

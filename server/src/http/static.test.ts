@@ -93,8 +93,22 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toBe('no-cache')
   })
 
-  it.each(['/pages/index/nothing', '/assets/missing.js', '/index.php', '/sandboxx'])('answers a plain 404 at %s', async (url) => {
+  it.each(['/assets/missing.js', '/index.php', '/media/none', '/sandbox/none', '/uploads/x'])('answers a plain 404 at the file address %s', async (url) => {
     const res = await s.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+  })
+
+  it.each(['/pages/index/nothing', '/sandboxx', '/no/such/page?x=1', '/pagesSub/user'])('answers the app, as missing, at the unknown page address %s', async (url) => {
+    const res = await s.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body).toBe(INDEX)
+  })
+
+  it('answers a plain 404 to an unknown POST outside the API', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/pages/index/nothing' })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
   })

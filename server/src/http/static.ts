@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { HOME_PAGE, PAGE_ROUTES } from '../../../contract/routes.js'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerPlugin } from '../app.js'
 import { servePictureVariants } from './pictures.js'
 
@@ -68,4 +69,20 @@ function pageLinks(file: string): Record<string, string> {
   } catch {
     return {}
   }
+}
+
+/** Addresses that hold files (or the server's own areas) rather than app pages. */
+const FILE_ADDRESS = /^\/(assets|media|uploads|sandbox)(\/|$)|\.[a-z0-9]+$/i
+
+/**
+ * An address no route knows: a page address gets the app, which shows its own not-found page
+ * (answered 404, so crawlers and checks still see it is missing); a file gets a plain 404.
+ */
+export async function unknownAddress(req: FastifyRequest, reply: FastifyReply, clientDir: string | undefined) {
+  const path = req.url.split(/[?#]/, 1)[0]!
+  const index = clientDir ? `${clientDir}/index.html` : ''
+  if ((req.method === 'GET' || req.method === 'HEAD') && !FILE_ADDRESS.test(path) && index && existsSync(index)) {
+    return reply.code(404).header('Cache-Control', NO_CACHE).type('text/html; charset=utf-8').send(readFileSync(index))
+  }
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
 }

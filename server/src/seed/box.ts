@@ -6,6 +6,7 @@ import { SHOP_SETTINGS } from '../domain/shopWindow.js'
 import { BOXES, CATEGORIES, LEVEL_NAMES, mediaPath, type CatalogBox } from './boxCatalog.js'
 import { rng } from './art/shapes.js'
 import { prizeRecoveryUnits } from './recovery.js'
+import { CLIENT_EDITION, EARLIER_EDITION } from './edition.js'
 import type { SeedModule } from './index.js'
 
 const DAY = 86400
@@ -186,8 +187,9 @@ export const boxSeed: SeedModule = {
       await tx
         .insertInto('app_editions')
         .values([
-          { edition: '1.0.0', content: '首个版本上线', link: '/', ptype, status: 0, created_at: t - 60 * DAY },
-          { edition: '1.1.0', content: '1. 盒子详情页支持查看每个等级的中赏记录\n2. 新增挑战塔与福利屋入口\n3. 优化开盒动画与音效', link: '/', ptype, status: 0, created_at: t - DAY },
+          { edition: EARLIER_EDITION, content: '首个版本上线', link: '/', ptype, status: 0, created_at: t - 60 * DAY },
+          // the newest edition is the built client's own: a fresh install has nothing to update
+          { edition: CLIENT_EDITION, content: '1. 盒子详情页支持查看每个等级的中赏记录\n2. 新增挑战塔与福利屋入口\n3. 优化开盒动画与音效', link: '/', ptype, status: 0, created_at: t - DAY },
         ])
         .execute()
     }

@@ -203,6 +203,23 @@ describe('box detail page', () => {
     expect(shown('.sheet')).toBe(true)
     expect(document.querySelector('.sheet')!.textContent).toContain('5连开')
   })
+
+  it('a draw button opens the sheet again at once after it was closed (only 立即购买 waits)', async () => {
+    setStorage('token', 'T')
+    const m = await mountDetails()
+    const draws = m.wrapper.findAll('.draw')
+    await draws[0]!.trigger('click')
+    await vi.dynamicImportSettled()
+    await m.flush()
+    expect(document.querySelector('.sheet')!.textContent).toContain('1连开')
+    ;([...document.querySelectorAll('.van-overlay')].at(-1) as HTMLElement).click()
+    await m.flush()
+    expect(shown('.sheet')).toBe(false)
+    await draws[1]!.trigger('click')
+    await m.flush()
+    expect(shown('.sheet')).toBe(true)
+    expect(document.querySelector('.sheet')!.textContent).toContain('3连开')
+  })
 })
 
 describe('prize carousel', () => {

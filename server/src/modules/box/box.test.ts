@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db/connection.js'
 import { compareVersions } from '../../domain/edition.js'
+import { CLIENT_EDITION, EARLIER_EDITION } from '../../seed/edition.js'
 import { coreSeed } from '../../seed/core.js'
 import { boxSeed } from '../../seed/box.js'
 import { testStore, type TestStore } from '../../test/harness.js'
@@ -226,12 +227,12 @@ describe('bulletchat', () => {
 
 describe('appEdition', () => {
   it.each([
-    ['1.0.0', 1, '1.1.0'],
-    ['', 1, '1.1.0'],
-    ['1.0.9', 2, '1.1.0'],
-    ['1.1.0', 1, null],
-    ['1.10.0', 1, null],
-    ['2', 1, null],
+    // the demo's newest edition is the built client's: a fresh install is current
+    [CLIENT_EDITION, 1, null],
+    [CLIENT_EDITION, 2, null],
+    [EARLIER_EDITION, 1, CLIENT_EDITION],
+    ['', 2, CLIENT_EDITION],
+    ['99.0.0', 1, null],
   ])('installed %s on ptype %s → newer edition %s', async (version, ptype, newer) => {
     const res = await s.call('GET', '/app-edition/index', { version, ptype })
     expect(res.code).toBe(0)
