@@ -17,9 +17,9 @@ function files(dir: string): string[] {
   })
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const root = Object.keys(ROOTS).find((r) => spec.startsWith(r))
-  const base = root ? join(ROOTS[root]!, spec.slice(root.length)) : spec.startsWith('.') ? resolve(dirname(from), spec) : undefined
+function resolveImport(from: string, target: string): string | undefined {
+  const root = Object.keys(ROOTS).find((r) => target.startsWith(r))
+  const base = root ? join(ROOTS[root]!, target.slice(root.length)) : target.startsWith('.') ? resolve(dirname(from), target) : undefined
   if (!base) return undefined
   const stem = base.replace(/\.js$/, '')
   return [base, `${stem}.ts`, `${stem}/index.ts`].find((p) => existsSync(p) && statSync(p).isFile())
