@@ -1,11 +1,8 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, loginAs, openPhone, startStore, type RunningStore } from './harness.js'
-import { loadAxe } from './axe.js'
+import { auditPage } from './axe.js'
 
-const shots = process.env.E2E_SHOTS
 // a 1×1 PNG
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
@@ -21,22 +18,7 @@ beforeAll(async () => {
 })
 afterAll(() => store?.stop())
 
-/** Serious and critical axe findings on what `page` shows now. */
-async function audit(page: Page, name: string): Promise<string[]> {
-  await page.waitForTimeout(400)
-  if (shots) {
-    mkdirSync(shots, { recursive: true })
-    await page.screenshot({ path: join(shots, `${name}.png`) })
-  }
-  await loadAxe(page)
-  const found: string[] = await page.evaluate(async () => {
-    const { violations } = await (window as any).axe.run(document, { resultTypes: ['violations'] })
-    return violations
-      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v: any) => `${v.id}: ${v.help} — ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`)
-  })
-  return found.map((f) => `${name}: ${f}`)
-}
+const audit = (page: Page, name: string) => auditPage(page, name, { settleMs: 400 })
 
 describe('invitations, feedback and notices', () => {
   it('a new user binds the demo code from the invitation link and appears in the demo team', async () => {

@@ -1,14 +1,11 @@
 import { spawnSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, loginAs, openPhone, startStore, type RunningStore } from './harness.js'
-import { loadAxe } from './axe.js'
+import { auditPage } from './axe.js'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const shots = process.env.E2E_SHOTS
 
 let store: RunningStore
 beforeAll(async () => {
@@ -26,22 +23,7 @@ function admin(...args: string[]): string {
   return run.stdout
 }
 
-/** The serious and critical findings of axe on what the page shows now (screenshot kept with E2E_SHOTS). */
-async function audit(page: Page, name: string): Promise<string[]> {
-  await page.waitForTimeout(400)
-  if (shots) {
-    mkdirSync(shots, { recursive: true })
-    await page.screenshot({ path: join(shots, `rooms ${name}.png`) })
-  }
-  await loadAxe(page)
-  const found: string[] = await page.evaluate(async () => {
-    const { violations } = await (window as any).axe.run(document, { resultTypes: ['violations'] })
-    return violations
-      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v: any) => v.nodes.map((n: any) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary}`))
-  })
-  return found.map((f) => `${name}: ${f}`)
-}
+const audit = (page: Page, name: string) => auditPage(page, `rooms ${name}`, { settleMs: 400 })
 
 const STORE_OFFSET_MS = 8 * 3600_000
 const storeParts = (ms: number) => new Date(ms + STORE_OFFSET_MS).toISOString().slice(0, 19).split(/[-T:]/)

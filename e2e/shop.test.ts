@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf, callApi, dismissPopups, loginAs, openPhone, payOnCashier, startStore, type RunningStore } from './harness.js'
-import { loadAxe } from './axe.js'
+import { auditPage } from './axe.js'
 
 let store: RunningStore
 let page: Page
@@ -15,19 +15,8 @@ const shot = async (name: string) => {
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
 
-/**
- * axe's serious and critical findings on the page as it is now, as "rule: target" lines. The shared
- * tab bar is left to its own check: its colours are being reworked for contrast.
- */
-async function accessibilityFaults(): Promise<string[]> {
-  await loadAxe(page)
-  return page.evaluate(async () => {
-    const result = await (window as any).axe.run({ exclude: [['.tab-bar']] }, { resultTypes: ['violations'] })
-    return result.violations
-      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v: any) => v.nodes.map((n: any) => `${v.id}: ${n.target.join(' ')}`))
-  })
-}
+// the shared tab bar keeps the product's own colours; the shell's check covers it
+const accessibilityFaults = () => auditPage(page, 'shop', { exclude: ['.tab-bar'] })
 
 beforeAll(async () => {
   store = await startStore()

@@ -1,13 +1,12 @@
-import { mkdirSync, mkdtempSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf, loginAs, openPhone, startStore, type RunningStore } from './harness.js'
-import { loadAxe } from './axe.js'
+import { auditPage } from './axe.js'
 
-const shots = process.env.E2E_SHOTS
 
 let store: RunningStore
 let page: Page
@@ -26,22 +25,7 @@ beforeAll(async () => {
 })
 afterAll(() => store?.stop())
 
-/** Serious and critical axe findings on what the page shows now. */
-async function audit(name: string): Promise<string[]> {
-  await page.waitForTimeout(500)
-  if (shots) {
-    mkdirSync(shots, { recursive: true })
-    await page.screenshot({ path: join(shots, `${name}.png`) })
-  }
-  await loadAxe(page)
-  const found: string[] = await page.evaluate(async () => {
-    const { violations } = await (window as any).axe.run(document, { resultTypes: ['violations'] })
-    return violations
-      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v: any) => `${v.id}: ${v.help} — ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`)
-  })
-  return found.map((f) => `${name}: ${f}`)
-}
+const audit = (name: string) => auditPage(page, name, { settleMs: 500 })
 
 describe('synthesis and the challenge tower', () => {
   it('combines cabinet items into a target, credits the surplus and lists the record', async () => {

@@ -1,11 +1,8 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf, callApi, loginAs, openPhone, payOnCashier, startStore, type RunningStore } from './harness.js'
-import { loadAxe } from './axe.js'
+import { auditPage } from './axe.js'
 
-const shots = process.env.E2E_SHOTS
 const FRIEND = '13800138001'
 
 let store: RunningStore
@@ -20,22 +17,7 @@ beforeAll(async () => {
 })
 afterAll(() => store?.stop())
 
-/** Serious and critical axe findings on what `page` shows now. */
-async function audit(page: Page, name: string): Promise<string[]> {
-  await page.waitForTimeout(500)
-  if (shots) {
-    mkdirSync(shots, { recursive: true })
-    await page.screenshot({ path: join(shots, `${name}.png`) })
-  }
-  await loadAxe(page)
-  const found: string[] = await page.evaluate(async () => {
-    const { violations } = await (window as any).axe.run(document, { resultTypes: ['violations'] })
-    return violations
-      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v: any) => `${v.id}: ${v.help} — ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`)
-  })
-  return found.map((f) => `${name}: ${f}`)
-}
+const audit = (page: Page, name: string) => auditPage(page, name, { settleMs: 500 })
 
 describe('red envelopes, coupons and gift packs', () => {
   it('one user sends an envelope, another claims it through the shared link, the first sees the claim', async () => {

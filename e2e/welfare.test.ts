@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, loginAs, openPhone, startStore, type RunningStore } from './harness.js'
-import { loadAxe } from './axe.js'
+import { auditPage } from './axe.js'
 
-const SHOTS = process.env.WELFARE_SHOTS
 let shot = 0
 
 let store: RunningStore
@@ -15,21 +14,11 @@ beforeAll(async () => {
 })
 afterAll(() => store?.stop())
 
-/**
- * Serious and critical accessibility violations on the page as it is now, as "rule: target" lines.
- * The shared tab bar is left out: its colours are the shell's, checked with the shell.
- */
+/** Serious and critical findings on the page as it is now; the shared tab bar is the shell's to check. */
 async function axeViolations(): Promise<string[]> {
   // a toast is gone after 2 s; it belongs to the moment, not to the page
   await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
-  await loadAxe(page)
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
-    const r = await axe.run({ exclude: [['.tab-bar']] }, { resultTypes: ['violations'] })
-    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
-  })
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${++shot}${new URL(page.url()).pathname.replace(/\W+/g, '_')}.png` })
-  return found
+  return auditPage(page, `welfare ${++shot}${new URL(page.url()).pathname}`, { exclude: ['.tab-bar'] })
 }
 
 const points = async () => Number((await callApi(page, '/user/index')).data.points)
