@@ -13,6 +13,7 @@ import { feedbackList, FEEDBACK_TYPES } from './domain/feedback.js'
 import { settleCommissions } from './domain/team.js'
 import { chinaTime } from './domain/clock.js'
 import { fromUnits } from './domain/money.js'
+import { addOperator } from './domain/operators.js'
 
 /** One operator command: `npm run admin -- <name> <args…>`. */
 interface Command {
@@ -112,6 +113,17 @@ export const COMMANDS: Record<string, Command> = {
       const done = await db.updateTable('users').set({ user_type: Number(type) }).where('mobile', '=', mobile).where('status', '=', 1).executeTakeFirst()
       if (Number(done.numUpdatedRows) === 0) throw new Fail(`没有手机号为 ${mobile} 的用户`)
       return `用户 ${mobile} 的 user_type 已设为 ${type}`
+    },
+  },
+  'add-operator': {
+    usage: 'add-operator <名称> --role owner|staff|viewer   新建控制台操作员，最后一行是一次性密码',
+    async run(db, args) {
+      const at = args.indexOf('--role')
+      const role = at >= 0 ? args[at + 1] : undefined
+      const name = args.find((a, i) => i !== at && i !== at + 1)
+      if (!name || !role) throw new Fail('用法：add-operator <名称> --role owner|staff|viewer')
+      const { operator, password } = await db.transaction().execute((tx) => addOperator(tx, name, role))
+      return `已新建操作员 ${operator.name}（${operator.role}），登录地址 /admin/，一次性密码：\n${password}`
     },
   },
   ...roomCommands,

@@ -14,6 +14,7 @@ import { uploadPlugin } from './http/upload.js'
 import { ROUTES } from './modules/index.js'
 import { goodsCloserPlugin } from './modules/goods/closer.js'
 import { payNotifyPlugin } from './modules/pay/notify.js'
+import { consolePlugin } from './console/index.js'
 import { SANDBOX_PREFIX, sandboxPlugin } from './sandbox/index.js'
 import { sandboxSmsGateway } from './sandbox/sms.js'
 import { envSmsGateway, type SmsGateway } from './domain/smsGateway.js'
@@ -149,7 +150,7 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
 
 /** Non-API parts of the server (uploads, static client, sandbox pages); each registers itself. */
 export type ServerPlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>
-const PLUGINS: ServerPlugin[] = [uploadPlugin, sandboxPlugin, payNotifyPlugin, goodsCloserPlugin, staticPlugin]
+const PLUGINS: ServerPlugin[] = [uploadPlugin, sandboxPlugin, payNotifyPlugin, goodsCloserPlugin, consolePlugin, staticPlugin]
 
 /**
  * Fastify ignores a bare hop count (it cannot tell the proxy from a direct caller), so a count

@@ -25,6 +25,8 @@ export interface UsersTable {
   deleted_at: Generated<number | null>
   /** when the user bound an inviter's code */
   bound_at: Generated<number | null>
+  /** 1: the operator froze the account; it may look but not move anything */
+  frozen: Generated<number>
 }
 
 export interface SessionsTable {
@@ -180,6 +182,8 @@ export interface PaymentsTable {
   pay_method: Generated<number>
   /** 1: money that arrived for an order that could no longer be fulfilled, kept for refund */
   refund: Generated<number>
+  /** when the operator marked a refund paid back */
+  refunded_at: Generated<number | null>
 }
 
 export interface BoxOrdersTable {
@@ -289,6 +293,9 @@ export interface Database {
   compose_records: ComposeRecordsTable
   tower_progress: TowerProgressTable
   tower_passes: TowerPassesTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
 }
 
 export interface SmsCodesTable {
@@ -395,6 +402,8 @@ export interface FeedbackTable {
   phone: string
   name: Generated<string>
   created_at: number
+  /** when the operator marked it handled */
+  handled_at: Generated<number | null>
 }
 
 export interface FeedbackImagesTable {
@@ -863,5 +872,37 @@ export interface TowerPassesTable {
   user_id: number
   box_order_id: number | null
   earned_units: Generated<number>
+  created_at: number
+}
+
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  role: 'owner' | 'staff' | 'viewer'
+  /** "scrypt$N$r$p$salt$hash", base64url parts */
+  password_hash: string
+  failed_tries: Generated<number>
+  locked_until: Generated<number>
+  /** 1 active, 0 switched off */
+  status: Generated<number>
+  created_at: number
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  last_seen_at: number
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number | null
+  operator_name: string
+  /** e.g. 'box.save', 'order.ship', 'user.freeze' */
+  action: string
+  target: string
+  before_json: string | null
+  after_json: string | null
   created_at: number
 }

@@ -101,11 +101,14 @@ export async function assertBoxValue(tx: Tx, boxId: number, share?: Decimal): Pr
 }
 
 /** Puts a box on sale (after the value check) or takes it off. */
-export async function switchBox(db: Db, boxId: number, on: boolean): Promise<{ name: string }> {
-  return db.transaction().execute(async (tx) => {
-    if (on) await assertBoxValue(tx, boxId)
-    const done = await tx.updateTable('boxes').set({ status: on ? 1 : 0 }).where('id', '=', boxId).returning('name').executeTakeFirst()
-    if (!done) fail('盲盒不存在')
-    return done
-  })
+export function switchBox(db: Db, boxId: number, on: boolean): Promise<{ name: string }> {
+  return db.transaction().execute((tx) => switchBoxIn(tx, boxId, on))
+}
+
+/** `switchBox` inside the caller's transaction. */
+export async function switchBoxIn(tx: Tx, boxId: number, on: boolean): Promise<{ name: string }> {
+  if (on) await assertBoxValue(tx, boxId)
+  const done = await tx.updateTable('boxes').set({ status: on ? 1 : 0 }).where('id', '=', boxId).returning('name').executeTakeFirst()
+  if (!done) fail('盲盒不存在')
+  return done
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
+import { refuseFrozen } from './frozen.js'
 import { fenToYuan, fromUnits } from './money.js'
 import { timeText } from './timeText.js'
 import { moveBalance } from './wallet.js'
@@ -108,6 +109,7 @@ export async function exchangeOpen(db: Tx): Promise<number> {
 export async function convertPieceIds(tx: Tx, userId: number, ids: readonly number[]): Promise<number> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) fail('请选择商品')
+  await refuseFrozen(tx, userId)
   if (!(await exchangeOpen(tx))) fail('转换功能暂未开放')
   const rows = await tx
     .selectFrom('cabinet_items')
@@ -156,6 +158,7 @@ export async function giftReceiver(db: Tx, userId: number, publicId: unknown) {
 
 /** Gives the selected pending pieces to another user: 已赠送 for the giver, 好友赠送 pieces for the receiver. */
 export async function givePieces(tx: Tx, userId: number, receiverPublicId: unknown, picks: Pick[]): Promise<number> {
+  await refuseFrozen(tx, userId)
   const receiver = await giftReceiver(tx, userId, receiverPublicId)
   const ids = await pickPieces(tx, userId, picks, PIECE.pending)
   const t = now()

@@ -2,6 +2,7 @@ import { randomFillSync, randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db/types.js'
 import { now, preparedOn, withConnection, type Prepare } from '../db/connection.js'
+import { refuseFrozenNow } from './frozen.js'
 import { fail } from './fail.js'
 import { couponDiscountFen, couponRefusal, ownedCoupons } from './drawCoupons.js'
 import { fenToDiamondUnits, fenToYuan, fromUnits, percentOfFen } from './money.js'
@@ -115,6 +116,7 @@ async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: Bat
     return { box, levels, prizes }
   })
   if (!box) fail('盲盒不存在或已下架')
+  refuseFrozenNow(prepare, userId)
   if (!levels.some((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))) fail('该盲盒暂无奖品')
   const stage = box.tower_stage != null
   if (stage) checkStage(prepare, userId, box.id)

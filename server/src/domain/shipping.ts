@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
+import { refuseFrozen } from './frozen.js'
 import { ownAddress } from './addresses.js'
 import { PIECE, movePieces, pickPieces, type Pick } from './cabinet.js'
 import { fenToYuan } from './money.js'
@@ -72,6 +73,7 @@ function orderNo(): string {
  * Freight due leaves the order awaiting payment; without freight it awaits shipment at once.
  */
 export async function placeOrder(tx: Tx, userId: number, req: Request & { remarks?: unknown }) {
+  await refuseFrozen(tx, userId)
   const { pick, address, goods, ids, freight } = await checkRequest(tx, userId, req)
   const remark = goods.goods_type === 2 ? String(req.remarks ?? '').trim().slice(0, 200) : ''
   const t = now()

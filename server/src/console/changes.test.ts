@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testStore, type TestStore } from '../test/harness.js'
+import { consoleCaller, operatorSession, type ConsoleCall } from '../test/consoleHarness.js'
+import { give, sel, shelf, type Shelf } from '../test/cabinetFixture.js'
+import { now } from '../db/connection.js'
+
+let s: TestStore
+let call: ConsoleCall
+let shop: Shelf
+let owner: string
+let goods: { cheap: number; mid: number; rare: number; dear: number }
+beforeAll(async () => {
+  s = await testStore()
+  call = consoleCaller(s)
+  shop = await shelf(s.db)
+  owner = (await operatorSession(s, 'owner')).cookie
+  const good = async (name: string, recovery_units: number) =>
+    (await s.db.insertInto('goods').values({ name, icon: '/media/test/g.svg', price_fen: 1000, recovery_units, created_at: now() }).returning('id').executeTakeFirstOrThrow()).id
+  // conversion values in diamond hundredths; a 10-yuan draw is 10000, the store keeps 80 % as the cap
+  goods = { cheap: await good('贴纸', 2000), mid: await good('徽章', 8000), rare: await good('手办', 30000), dear: await good('金卡', 90000) }
+})
+afterAll(() => s.close())
+
+const audits = () => s.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
+const boxCount = async () => (await s.db.selectFrom('boxes').select('id').execute()).length
+
+/** a 10-yuan box of three levels: 80 % 贴纸, 15 % 徽章, 5 % 手办 → 1600 + 1200 + 1500 = 4300 per draw */
+const threeLevels = (extra: Record<string, unknown> = {}) => ({
+  name: '星空系列',
+  category_id: null,
+  cover_pic: '/media/box/test.svg',
+  price_fen: 1000,
+  status: 1,
+  levels: [
+    { level: 0, probability_bp: 8000 },
+    { level: 1, probability_bp: 1500 },
+    { level: 2, probability_bp: 500 },
+  ],
+  prizes: [
+    { goods_id: goods.cheap, level: 0, weight: 1 },
+    { goods_id: goods.mid, level: 1, weight: 1 },
+    { goods_id: goods.rare, level: 2, weight: 1 },
+  ],
+  ...extra,
+})
+
+describe('saving a box', () => {
+  it('creates a box of three levels, shows its value per draw against its price, and the shop lists it', async () => {
+    const res = await call('POST', '/box', threeLevels(), { cookie: owner })
+    expect(res.body).toMatchObject({ code: 0, data: { name: '星空系列', status: 1, value: { expected_units: 4300, price_units: 10000 } } })
+    expect(res.body.data.levels.map((l: any) => l.name)).toEqual(['普通款', '高级款', '史诗款'])
+    const shopList = await s.call('GET', '/default/index', { page: 1 })
+    expect(shopList.data.map((b: any) => b.name)).toContain('星空系列')
+    const [row] = (await audits()).filter((r) => r.action === 'box.create')
+    expect(row).toMatchObject({ target: String(res.body.data.id), before_json: null })
+    expect(JSON.parse(row!.after_json!)).toMatchObject({ name: '星空系列', price_fen: 1000 })
+  })
+
+  // each case: what changes from the three-level box, and the message
+  it.each([
+    ['draws worth more than the share', { prizes: [{ goods_id: 0, level: 0, weight: 1 }], levels: [{ level: 0, probability_bp: 10000 }] }, '盲盒「坏表」每抽平均可兑换900.00钻石，超过售价100.00钻石的80%（80.00钻石），不能保存'],
+    ['probabilities short of 100 %', { levels: [{ level: 0, probability_bp: 8000 }, { level: 1, probability_bp: 1500 }, { level: 2, probability_bp: 400 }] }, '各等级概率之和须为100%，现为99%'],
+    ['a level with odds and no prize', { prizes: [{ goods_id: -1, level: 0, weight: 1 }] }, '高级款没有奖品'],
+    ['a prize of an unset level', { levels: [{ level: 0, probability_bp: 10000 }] }, '奖品属于未设置的等级：1'],
+    ['a goods that does not exist', { prizes: [{ goods_id: 99999, level: 0, weight: 1 }, { goods_id: -2, level: 1, weight: 1 }, { goods_id: -3, level: 2, weight: 1 }] }, '奖品中有不存在的商品'],
+    ['one level twice', { levels: [{ level: 0, probability_bp: 5000 }, { level: 0, probability_bp: 5000 }] }, '等级重复：普通款'],
+  ])('refuses %s, writing neither the box nor a record', async (_case, change, msg) => {
+    const fix = (p: { goods_id: number; level: number; weight: number }) => ({ ...p, goods_id: p.goods_id === 0 ? goods.dear : p.goods_id < 0 ? [goods.cheap, goods.mid, goods.rare][-p.goods_id - 1]! : p.goods_id })
+    const body = threeLevels({ name: '坏表', ...change })
+    body.prizes = body.prizes.map(fix)
+    const [boxes, rows] = [await boxCount(), (await audits()).length]
+    expect((await call('POST', '/box', body, { cookie: owner })).body).toEqual({ code: 1, msg, data: null })
+    expect([await boxCount(), (await audits()).length]).toEqual([boxes, rows])
+  })
+
+  it('edits a box: a prize taken out keeps its row for the draws that named it, and the record holds before and after', async () => {
+    const made = (await call('POST', '/box', threeLevels({ name: '可改' }), { cookie: owner })).body.data
+    const edited = await call('POST', '/box', threeLevels({ id: made.id, name: '可改', price_fen: 2000, prizes: [{ goods_id: goods.cheap, level: 0, weight: 1 }, { goods_id: goods.cheap, level: 1, weight: 1 }, { goods_id: goods.rare, level: 2, weight: 3 }] }), { cookie: owner })
+    expect(edited.body.data.value).toEqual({ expected_units: 3400, price_units: 20000 })
+    expect(edited.body.data.prizes.map((p: any) => p.goods_name)).toEqual(['贴纸', '贴纸', '手办'])
+    const kept = await s.db.selectFrom('box_prizes').select(['goods_id', 'weight']).where('box_id', '=', made.id).where('weight', '=', 0).execute()
+    expect(kept).toEqual([{ goods_id: goods.mid, weight: 0 }])
+    const row = (await audits()).find((r) => r.action === 'box.edit' && r.target === String(made.id))!
+    expect([JSON.parse(row.before_json!).price_fen, JSON.parse(row.after_json!).price_fen]).toEqual([1000, 2000])
+  })
+
+  it('switches a box off and on, refusing "on" when the share has since been lowered below its value', async () => {
+    const made = (await call('POST', '/box', threeLevels({ name: '开关', status: 0 }), { cookie: owner })).body.data
+    await s.db.updateTable('goods').set({ recovery_units: 150000 }).where('id', '=', goods.rare).execute()
+    const refused = await call('POST', '/box-switch', { id: made.id, on: true }, { cookie: owner })
+    expect(refused.body.code).toBe(1)
+    expect(refused.body.msg).toContain('不能上架')
+    expect((await audits()).some((r) => r.action === 'box.on' && r.target === String(made.id))).toBe(false)
+    await s.db.updateTable('goods').set({ recovery_units: 30000 }).where('id', '=', goods.rare).execute()
+    expect((await call('POST', '/box-switch', { id: made.id, on: true }, { cookie: owner })).body).toMatchObject({ code: 0, data: { name: '开关' } })
+  })
+})
+
+describe('balances', () => {
+  const ledgerSum = async (userId: number) => {
+    const rows = await s.db.selectFrom('diamond_ledger').select('amount').where('user_id', '=', userId).execute()
+    return rows.reduce((t, r) => t + r.amount, 0)
+  }
+
+  it('adjusts with a reason, writing a ledger row, so the balance stays equal to its ledger', async () => {
+    const u = await s.user()
+    const up = await call('POST', '/adjust', { user_id: u.id, currency: 'diamond', amount: 12.5, reason: '补偿物流延误' }, { cookie: owner })
+    expect(up.body).toEqual({ code: 0, msg: 'ok', data: { before: 0, after: 1250 } })
+    const down = await call('POST', '/adjust', { user_id: u.id, currency: 'diamond', amount: -2.25, reason: '误发回收' }, { cookie: owner })
+    expect(down.body.data).toEqual({ before: 1250, after: 1025 })
+    const ledger = await s.db.selectFrom('diamond_ledger').select(['amount', 'after', 'kind', 'title']).where('user_id', '=', u.id).orderBy('id').execute()
+    expect(ledger).toEqual([
+      { amount: 1250, after: 1250, kind: 'adjust', title: '平台调整：补偿物流延误' },
+      { amount: -225, after: 1025, kind: 'adjust', title: '平台调整：误发回收' },
+    ])
+    const user = await s.db.selectFrom('users').select('balance').where('id', '=', u.id).executeTakeFirstOrThrow()
+    expect(user.balance).toBe(await ledgerSum(u.id))
+    const rows = (await audits()).filter((r) => r.action === 'user.adjust.diamond' && r.target === String(u.id))
+    expect(rows.map((r) => [JSON.parse(r.before_json!).balance, JSON.parse(r.after_json!).balance])).toEqual([[0, 1250], [1250, 1025]])
+  })
+
+  it.each([
+    ['no reason', { amount: 1, reason: '  ' }, '请填写调整原因'],
+    ['more than two decimals', { amount: 0.001, reason: '测试' }, '调整数量最多两位小数'],
+    ['zero', { amount: 0, reason: '测试' }, '调整数量须为非零的整数（以0.01为单位）'],
+    ['below zero', { amount: -100, reason: '测试' }, '钻石余额不足'],
+  ])('refuses %s and moves nothing', async (_case, change, msg) => {
+    const u = await s.user({ balance: 500 })
+    const before = (await audits()).length
+    expect((await call('POST', '/adjust', { user_id: u.id, currency: 'diamond', ...change }, { cookie: owner })).body).toEqual({ code: 1, msg, data: null })
+    const user = await s.db.selectFrom('users').select('balance').where('id', '=', u.id).executeTakeFirstOrThrow()
+    expect([user.balance, await ledgerSum(u.id), (await audits()).length]).toEqual([500, 0, before])
+  })
+})
+
+describe('a frozen user', () => {
+  it('can log in and look, but cannot draw, convert, give or ship until thawed', async () => {
+    const u = await s.user({ balance: 100000 })
+    const friend = await s.user()
+    await give(s.db, u.id, shop.goods.plush, 3)
+    await s.db.insertInto('settings').values({ key: 'exchange_setting', value: '1' }).onConflict((oc) => oc.column('key').doNothing()).execute()
+    expect((await call('POST', '/freeze', { id: u.id, frozen: true }, { cookie: owner })).body).toEqual({ code: 0, msg: 'ok', data: { frozen: 1 } })
+    const tries = {
+      draw: await s.call('POST', '/box/submit', { box_id: shop.boxId, num: 1 }, u.token),
+      convert: await s.call('POST', '/box-order/exchangeAll', { goods_data: sel([shop.goods.plush, 1]) }, u.token),
+      give: await s.call('POST', '/box-order/sellSubmit', { goods_data: sel([shop.goods.plush, 1]), user_id: friend.id }, u.token),
+      ship: await s.call('POST', '/box-order/sendSubmit', { goods_data: sel([shop.goods.plush, 1]), address_id: 1, goods_type: 1 }, u.token),
+    }
+    const frozen = '账号已冻结，暂不能进行此操作，请联系客服'
+    expect(Object.values(tries).map((r) => r.msg)).toEqual([frozen, frozen, frozen, frozen])
+    expect((await s.call('GET', '/user/index', {}, u.token)).code).toBe(0)
+    expect((await s.call('GET', '/box-order/orderList', { page: 1, type: 1 }, u.token)).code).toBe(0)
+    await call('POST', '/freeze', { id: u.id, frozen: false }, { cookie: owner })
+    expect((await s.call('POST', '/box-order/sellSubmit', { goods_data: sel([shop.goods.plush, 1]), user_id: friend.id }, u.token)).code).toBe(0)
+    expect((await audits()).filter((r) => r.target === String(u.id)).map((r) => r.action)).toEqual(['user.freeze', 'user.unfreeze'])
+  })
+})
+
+describe('finding users', () => {
+  it('finds by id, nickname or the last four digits, and shows the number masked', async () => {
+    const u = await s.user({ mobile: '13912345678', nickname: '小熊软糖' })
+    for (const q of [String(u.id), '软糖', '5678']) {
+      const res = await call('GET', '/users', { q }, { cookie: owner })
+      expect(res.body.data.list.find((r: any) => r.id === u.id)).toMatchObject({ phone: '139****5678', nickname: '小熊软糖' })
+      expect(JSON.stringify(res.body)).not.toContain('13912345678')
+    }
+    const detail = await call('GET', '/user', { id: u.id }, { cookie: owner })
+    expect(JSON.stringify(detail.body)).not.toContain('13912345678')
+  })
+})
+
+describe('the audit list', () => {
+  it('filters by operator, action and target', async () => {
+    const other = await operatorSession(s, 'staff')
+    await call('POST', '/notice', { title: '系统维护', content: '今晚维护' }, { cookie: other.cookie })
+    const mine = await call('GET', '/audit', { operator: other.name }, { cookie: owner })
+    expect(mine.body.data).toMatchObject({ total: 1, list: [{ action: 'notice.send', target: 'all', operator_name: other.name }] })
+    const boxes = await call('GET', '/audit', { action: 'box.' }, { cookie: owner })
+    expect(boxes.body.data.list.every((r: any) => r.action.startsWith('box.'))).toBe(true)
+    expect(boxes.body.data.total).toBeGreaterThan(0)
+  })
+})

@@ -1,0 +1,145 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ConsoleAnswer, ConsoleInput, ConsoleOpName } from '../../../contract/console.js'
+import { CONSOLE_PAGE_SIZE } from '../../../contract/console.js'
+import type { AppContext } from '../context.js'
+import { audit, auditedChange, auditPage } from '../domain/audit.js'
+import { boxesForConsole, boxForEditor, saveBox } from '../domain/boxEditor.js'
+import { switchBoxIn } from '../domain/boxValue.js'
+import { dashboard } from '../domain/consoleFigures.js'
+import {
+  boxOrdersPage, deliveryOrders, feedbackPage, goodsOrdersPage, markFeedbackHandled, markRefunded, paymentNotices, paymentsPage, roomsUnderReview, sendNotice, shipOrders,
+} from '../domain/consoleOrders.js'
+import { adjustBalance, searchUsers, setFrozen, userDetail } from '../domain/consoleUsers.js'
+import { fail } from '../domain/fail.js'
+import { toUnits } from '../domain/money.js'
+import { addOperator, listOperators, operatorLogin, operatorLogout, setOperator, type Operator } from '../domain/operators.js'
+import { reviewRoom } from '../domain/rooms.js'
+import { listSettings, setSetting } from '../domain/storeSettings.js'
+import { clearConsoleCookie, consoleToken, setConsoleCookie } from './auth.js'
+
+export interface ConsoleCtx<N extends ConsoleOpName> {
+  input: ConsoleInput<N>
+  /** null only for the login */
+  operator: Operator
+  app: AppContext
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+type Handlers = { [N in ConsoleOpName]: (c: ConsoleCtx<N>) => Promise<ConsoleAnswer<N>> }
+
+const page = (p?: number) => ({ page: p ?? 1, pageSize: CONSOLE_PAGE_SIZE })
+
+/** Diamonds or points as typed (two decimals at most) → hundredths. */
+function units(amount: number): number {
+  try {
+    return toUnits(String(amount))
+  } catch {
+    fail('调整数量最多两位小数')
+  }
+}
+
+export const HANDLERS: Handlers = {
+  async login({ input, app, req, reply }) {
+    const { token, operator } = await operatorLogin(app.db, input.name, input.password)
+    setConsoleCookie(reply, req, token, app.config.publicBase)
+    return operator
+  },
+  async logout({ app, req, reply }) {
+    const token = consoleToken(req)
+    if (token) await operatorLogout(app.db, token)
+    clearConsoleCookie(reply, req, app.config.publicBase)
+    return null
+  },
+  me: async ({ operator }) => operator,
+  dashboard: ({ app }) => dashboard(app.db),
+
+  boxes: ({ app }) => boxesForConsole(app.db),
+  box: ({ app, input }) => boxForEditor(app.db, input.id),
+  saveBox: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await saveBox(tx, input)
+      return { result: after, entry: { action: before ? 'box.edit' : 'box.create', target: after.id, before, after } }
+    }),
+  switchBox: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const before = await tx.selectFrom('boxes').select(['status']).where('id', '=', input.id).executeTakeFirst()
+      const result = await switchBoxIn(tx, input.id, input.on)
+      return { result, entry: { action: input.on ? 'box.on' : 'box.off', target: input.id, before, after: { status: input.on ? 1 : 0 } } }
+    }),
+  goods: ({ app }) => app.db.selectFrom('goods').select(['id', 'name', 'icon', 'price_fen', 'recovery_units', 'status']).orderBy('id').execute(),
+  categories: ({ app }) => app.db.selectFrom('box_categories').select(['id', 'name', 'status']).orderBy('sort').orderBy('id').execute(),
+
+  deliveries: ({ app, input }) => deliveryOrders(app.db, input.status, page(input.page)),
+  ship: ({ app, input, operator }) =>
+    app.db.transaction().execute(async (tx) => {
+      const done = await shipOrders(tx, input.list)
+      for (const d of done) await audit(tx, operator, { action: 'order.ship', target: d.order_no, before: { status: 2 }, after: { status: 3, express: d.express, express_no: d.express_no } })
+      return done
+    }),
+
+  payments: ({ app, input }) => paymentsPage(app.db, { order_no: input.order_no, user_id: input.user_id, refund: input.refund === 1 }, page(input.page)),
+  paymentNotices: ({ app, input }) => paymentNotices(app.db, input.order_no),
+  markRefunded: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await markRefunded(tx, input.order_no)
+      return { result: { refunded_at: after.refunded_at }, entry: { action: 'payment.refunded', target: input.order_no, before, after } }
+    }),
+  boxOrders: ({ app, input }) => boxOrdersPage(app.db, { user_id: input.user_id }, page(input.page)),
+  goodsOrders: ({ app, input }) => goodsOrdersPage(app.db, { user_id: input.user_id }, page(input.page)),
+
+  users: ({ app, input }) => searchUsers(app.db, input.q ?? '', page(input.page).page, CONSOLE_PAGE_SIZE),
+  user: ({ app, input }) => userDetail(app.db, input.id),
+  freeze: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await setFrozen(tx, input.id, input.frozen)
+      return { result: after, entry: { action: input.frozen ? 'user.freeze' : 'user.unfreeze', target: input.id, before, after } }
+    }),
+  adjustBalance: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const change = await adjustBalance(tx, input.user_id, input.currency, units(input.amount), input.reason)
+      return { result: change, entry: { action: `user.adjust.${input.currency}`, target: input.user_id, before: { balance: change.before }, after: { balance: change.after, reason: input.reason.trim() } } }
+    }),
+
+  rooms: ({ app }) => roomsUnderReview(app.db),
+  reviewRoom: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const done = await reviewRoom(tx, input.id, input.approve)
+      return { result: { name: done.name, status: done.status }, entry: { action: input.approve ? 'room.approve' : 'room.reject', target: input.id, before: { status: 1 }, after: { status: done.status } } }
+    }),
+  feedback: ({ app, input }) => feedbackPage(app.db, input.all === 1, page(input.page)),
+  feedbackHandled: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await markFeedbackHandled(tx, input.id)
+      return { result: null, entry: { action: 'feedback.handled', target: input.id, before, after } }
+    }),
+  sendNotice: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const sent = await sendNotice(tx, input.user_id ?? null, input.title, input.content)
+      return { result: { id: sent.id }, entry: { action: 'notice.send', target: sent.user_id ?? 'all', after: { title: sent.title } } }
+    }),
+
+  audit: async ({ app, input }) => {
+    const { total, list } = await auditPage(app.db, { operator: input.operator, action: input.action, target: input.target }, page(input.page).page, CONSOLE_PAGE_SIZE)
+    return { total, list }
+  },
+  operators: ({ app }) => listOperators(app.db),
+  addOperator: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { operator: added, password } = await addOperator(tx, input.name, input.role)
+      // the password is answered once and never written to the record
+      return { result: { ...added, password }, entry: { action: 'operator.add', target: added.name, after: added } }
+    }),
+  setOperator: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await setOperator(tx, input.id, { role: input.role, status: input.status })
+      return { result: null, entry: { action: 'operator.set', target: before.name, before, after } }
+    }),
+  settings: ({ app }) => listSettings(app.db),
+  setSetting: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const before = await tx.selectFrom('settings').select('value').where('key', '=', input.key).executeTakeFirst()
+      await setSetting(tx, input.key, input.value)
+      return { result: null, entry: { action: 'setting.set', target: input.key, before: before?.value ?? null, after: input.value } }
+    }),
+}

@@ -1,0 +1,140 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { Db, Tx } from '../db/types.js'
+import { now } from '../db/connection.js'
+import { fail } from './fail.js'
+
+export type Role = 'owner' | 'staff' | 'viewer'
+export const ROLES: readonly Role[] = ['owner', 'staff', 'viewer']
+/** owners do all staff may, staff all viewers may */
+const RANK: Record<Role, number> = { viewer: 1, staff: 2, owner: 3 }
+
+export const MAX_TRIES = 5
+export const LOCK_SECONDS = 15 * 60
+export const IDLE_SECONDS = 12 * 3600
+
+export interface Operator {
+  id: number
+  name: string
+  role: Role
+}
+
+/** Whether an operator of `role` may do what needs `needed`. */
+export const mayAct = (role: Role, needed: Role) => RANK[role] >= RANK[needed]
+
+// memory-hard: 2^15 × 8 × 128 bytes = 32 MiB per hash
+const COST = { N: 1 << 15, r: 8, p: 1 }
+const KEY_BYTES = 32
+
+function scryptKey(password: string, salt: Buffer, o: { N: number; r: number; p: number }): Promise<Buffer> {
+  const opts: ScryptOptions = { ...o, maxmem: 128 * o.N * o.r * 2 }
+  return new Promise((done, failed) => scrypt(password.normalize('NFKC'), salt, KEY_BYTES, opts, (err, key) => (err ? failed(err) : done(key))))
+}
+
+/** A stored form of the password: scrypt with a random salt, its parameters alongside. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptKey(password, salt, COST)
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$')
+}
+
+export async function passwordMatches(password: string, stored: string): Promise<boolean> {
+  const [kind, N, r, p, salt, key] = stored.split('$')
+  if (kind !== 'scrypt' || !salt || !key) return false
+  const want = Buffer.from(key, 'base64url')
+  const got = await scryptKey(password, Buffer.from(salt, 'base64url'), { N: Number(N), r: Number(r), p: Number(p) })
+  return got.length === want.length && timingSafeEqual(got, want)
+}
+
+// a hash to compare against when the name is unknown, so both answers take the same time
+let decoy: Promise<string> | undefined
+
+const NAME = /^[A-Za-z0-9_.\-\u4e00-\u9fa5]{2,32}$/
+
+/** Creates an operator with a one-time random password; answers it (shown once, never stored in clear). */
+export async function addOperator(tx: Tx, name: string, role: string): Promise<{ operator: Operator; password: string }> {
+  const clean = name.trim()
+  if (!NAME.test(clean)) fail('操作员名称需为2–32位字母、数字、汉字或 _ . -')
+  if (!ROLES.includes(role as Role)) fail('角色只能是 owner、staff 或 viewer')
+  const taken = await tx.selectFrom('operators').select('id').where('name', '=', clean).executeTakeFirst()
+  if (taken) fail(`操作员 ${clean} 已存在`)
+  const password = randomBytes(12).toString('base64url')
+  const row = await tx
+    .insertInto('operators')
+    .values({ name: clean, role: role as Role, password_hash: await hashPassword(password), created_at: now() })
+    .returning(['id', 'name', 'role'])
+    .executeTakeFirstOrThrow()
+  return { operator: row, password }
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/**
+ * Checks a name and password: five wrong tries in a row lock the account for fifteen minutes.
+ * Answers a new login token (stored hashed) and the operator.
+ */
+export async function operatorLogin(db: Db, name: string, password: string): Promise<{ token: string; operator: Operator }> {
+  const row = await db.selectFrom('operators').selectAll().where('name', '=', name.trim()).where('status', '=', 1).executeTakeFirst()
+  const t = now()
+  if (!row) {
+    await passwordMatches(password, await (decoy ??= hashPassword(randomBytes(12).toString('hex'))))
+    fail('用户名或密码错误')
+  }
+  if (row.locked_until > t) fail(`密码错误次数过多，请${Math.ceil((row.locked_until - t) / 60)}分钟后再试`)
+  if (!(await passwordMatches(password, row.password_hash))) {
+    const tries = row.failed_tries + 1
+    const locked = tries >= MAX_TRIES
+    await db
+      .updateTable('operators')
+      .set({ failed_tries: locked ? 0 : tries, locked_until: locked ? t + LOCK_SECONDS : 0 })
+      .where('id', '=', row.id)
+      .execute()
+    fail(locked ? '密码错误次数过多，账号已锁定15分钟' : `用户名或密码错误，还可尝试${MAX_TRIES - tries}次`)
+  }
+  const token = randomBytes(32).toString('base64url')
+  await db.transaction().execute(async (tx) => {
+    await tx.updateTable('operators').set({ failed_tries: 0, locked_until: 0 }).where('id', '=', row.id).execute()
+    await tx.insertInto('operator_sessions').values({ token_hash: hashToken(token), operator_id: row.id, created_at: t, last_seen_at: t }).execute()
+  })
+  return { token, operator: { id: row.id, name: row.name, role: row.role } }
+}
+
+/** The operator behind a login token, the login kept alive; null when unknown or idle for 12 hours. */
+export async function operatorForToken(db: Db, token: string | null | undefined): Promise<Operator | null> {
+  if (!token) return null
+  const t = now()
+  const row = await db
+    .selectFrom('operator_sessions')
+    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+    .select(['operators.id', 'operators.name', 'operators.role', 'operator_sessions.last_seen_at'])
+    .where('operator_sessions.token_hash', '=', hashToken(token))
+    .where('operators.status', '=', 1)
+    .executeTakeFirst()
+  if (!row || row.last_seen_at + IDLE_SECONDS <= t) return null
+  // written at most once a minute, so reading pages does not write on every request
+  if (t - row.last_seen_at >= 60) await db.updateTable('operator_sessions').set({ last_seen_at: t }).where('token_hash', '=', hashToken(token)).execute()
+  return { id: row.id, name: row.name, role: row.role }
+}
+
+export async function operatorLogout(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).execute()
+}
+
+/** Operators as the console lists them. */
+export const listOperators = (db: Db) =>
+  db.selectFrom('operators').select(['id', 'name', 'role', 'status', 'created_at', 'locked_until']).orderBy('id').execute()
+
+/** Changes an operator's role or switches it off; its logins end with it. Answers the row before and after. */
+export async function setOperator(tx: Tx, id: number, change: { role?: string; status?: number }) {
+  const before = await tx.selectFrom('operators').select(['id', 'name', 'role', 'status']).where('id', '=', id).executeTakeFirst()
+  if (!before) fail('操作员不存在')
+  if (change.role !== undefined && !ROLES.includes(change.role as Role)) fail('角色只能是 owner、staff 或 viewer')
+  if (change.status !== undefined && change.status !== 0 && change.status !== 1) fail('状态无效')
+  const after = { ...before, ...(change.role && { role: change.role as Role }), ...(change.status !== undefined && { status: change.status }) }
+  if (before.role === 'owner' && (after.role !== 'owner' || after.status !== 1)) {
+    const owners = await tx.selectFrom('operators').select('id').where('role', '=', 'owner').where('status', '=', 1).execute()
+    if (owners.length <= 1) fail('至少要保留一名启用的店主')
+  }
+  await tx.updateTable('operators').set({ role: after.role, status: after.status }).where('id', '=', id).execute()
+  if (after.status !== 1 || after.role !== before.role) await tx.deleteFrom('operator_sessions').where('operator_id', '=', id).execute()
+  return { before, after }
+}
