@@ -19,8 +19,9 @@ function newest(path) {
 
 /** Runs `npm run build` unless dist/app/index.html is newer than every source file. */
 export function buildClientIfStale(root, { force = false } = {}) {
-  const index = join(root, 'dist', 'app', 'index.html')
-  const built = existsSync(index) ? statSync(index).mtimeMs : 0
+  // the console is built after the shop, so its page is the older of the two
+  const pages = [join(root, 'dist', 'app', 'index.html'), join(root, 'dist', 'admin', 'index.html')]
+  const built = Math.min(...pages.map((p) => (existsSync(p) ? statSync(p).mtimeMs : 0)))
   const sources = Math.max(...SOURCES.map((p) => newest(join(root, p))))
   if (!force && built > sources) return
   console.log(built ? 'Client sources changed; building the client…' : 'Building the client…')
