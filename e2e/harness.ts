@@ -119,18 +119,21 @@ async function watchPolicy(context: BrowserContext): Promise<void> {
 }
 
 /** A phone-sized page (375×812, touch, zh-CN) in its own browser, opened at `url`. */
-export async function openPhone(url: string): Promise<Page> {
+export function openPhone(url: string): Promise<Page> {
+  return openPage(url, { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+}
+
+/** A desktop page (1440×900, mouse, zh-CN) in its own browser, for the operator's console. */
+export function openDesktop(url: string): Promise<Page> {
+  return openPage(url, { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+}
+
+async function openPage(url: string, options: Parameters<Browser['newContext']>[0]): Promise<Page> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(INSTALL_HINT)
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS })
   browsers.add(browser)
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(options)
   await watchPolicy(context)
   const page = await context.newPage()
   await page.goto(url)
