@@ -183,3 +183,24 @@ describe('shipping', () => {
     expect(ok.body.data).toHaveLength(2)
   })
 })
+
+describe('paged console lists', () => {
+  const PAGED: [string, Record<string, unknown>][] = [
+    ['/deliveries', { status: 2 }],
+    ['/payments', {}],
+    ['/box-orders', {}],
+    ['/goods-orders', {}],
+    ['/users', {}],
+    ['/feedback', {}],
+    ['/audit', {}],
+  ]
+  const BAD = ['Infinity', '1e309', '-1', '0', '1.5', 'abc', '100001']
+
+  it.each(PAGED)('%s answers its first page and refuses every bad page number', async (path, extra) => {
+    expect((await call('GET', path, { page: 1, ...extra }, { cookie: as.viewer })).body).toMatchObject({ code: 0, data: { total: expect.any(Number), list: expect.any(Array) } })
+    for (const bad of BAD) {
+      const res = await call('GET', path, { ...extra, page: bad }, { cookie: as.viewer })
+      expect({ bad, ...res.body }).toEqual({ bad, code: 1, msg: '参数错误：page', data: null })
+    }
+  })
+})

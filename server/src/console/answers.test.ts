@@ -1,0 +1,98 @@
+// Every console operation on its main path, on the demo store: the answer on the wire matches its
+// record in contract/console.ts and equals what the handler returned (nothing dropped or coerced).
+import { Value } from '@sinclair/typebox/value'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { CONSOLE_OPERATIONS, CONSOLE_PREFIX, type ConsoleOpName } from '../../../contract/console.js'
+import { EnvelopeOf } from '../../../contract/records/envelope.js'
+import { now } from '../db/connection.js'
+import { demoUserId } from '../seed/core.js'
+import { seedIfEmpty } from '../seed/index.js'
+import { testStore, type TestStore } from '../test/harness.js'
+import { consoleCaller, operatorSession, type ConsoleCall } from '../test/consoleHarness.js'
+
+let s: TestStore
+let call: ConsoleCall
+let owner: { cookie: string; password: string; name: string }
+const returned = new Map<string, unknown>()
+const asked = new Set<string>()
+
+beforeAll(async () => {
+  s = await testStore()
+  await seedIfEmpty(s.db)
+  call = consoleCaller(s)
+  s.app.addHook('preSerialization', async (req, _reply, payload) => {
+    if (req.url.startsWith(CONSOLE_PREFIX)) returned.set(req.url.split('?')[0]!, JSON.parse(JSON.stringify(payload)))
+    return payload
+  })
+  owner = await operatorSession(s, 'owner')
+})
+afterAll(() => s.close())
+
+async function answer(name: ConsoleOpName, input: Record<string, unknown> = {}, cookie = owner.cookie) {
+  const op = CONSOLE_OPERATIONS[name]
+  asked.add(name)
+  const res = await call(op.method, op.path, input, { cookie })
+  expect(res.body, name).toMatchObject({ code: 0 })
+  expect(Value.Check(EnvelopeOf(op.answer), res.body), `${name} matches its record`).toBe(true)
+  expect(res.body, `${name} answers what its handler returned`).toEqual(returned.get(`${CONSOLE_PREFIX}${op.path}`))
+  return res.body.data
+}
+
+it('answers every console operation as its record says', async () => {
+  const demo = await demoUserId(s.db)
+  const t = now()
+  await s.db.insertInto('feedback').values({ user_id: demo, type: 2, content: '希望多上新款', phone: '13800138000', created_at: t }).execute()
+  await s.db
+    .insertInto('payments')
+    .values({ order_no: 'R-LATE-1', user_id: demo, purpose: 'gift', ref_id: null, amount_fen: 990, pay_type: 'wechat', provider: 'sandbox', status: 1, provider_txn: 'T1', paid_at: t, fulfilled_at: null, created_at: t, refund: 1 })
+    .execute()
+  await s.db.insertInto('payment_notifications').values({ provider: 'wechat', order_no: 'R-LATE-1', provider_txn: 'T1', amount_fen: 990, outcome: 'rejected: closed', created_at: t }).execute()
+  const waiting = await s.db.selectFrom('send_orders').select('id').where('status', '=', 1).executeTakeFirstOrThrow()
+  await s.db.updateTable('send_orders').set({ status: 2, paid_at: t }).where('id', '=', waiting.id).execute()
+
+  await answer('me')
+  expect((await answer('dashboard')).series).toHaveLength(30)
+  const boxes = await answer('boxes')
+  const box = await answer('box', { id: boxes[0].id })
+  const goods = await answer('goods')
+  await answer('categories')
+  const saved = await answer('saveBox', {
+    name: '答卷盲盒',
+    category_id: null,
+    cover_pic: '/media/box/test.svg',
+    price_fen: 100000,
+    status: 0,
+    levels: [{ level: 0, probability_bp: 10000 }],
+    prizes: [{ goods_id: goods[0].id, level: 0, weight: 1 }],
+  })
+  expect(saved.levels).toHaveLength(1)
+  await answer('switchBox', { id: box.id, on: false })
+  const deliveries = await answer('deliveries', { status: 2 })
+  await answer('ship', { list: [{ order_id: deliveries.list[0].id, express: '顺丰', express_no: 'SF9' }] })
+  const refunds = await answer('payments', { refund: 1 })
+  expect(refunds.list[0]).toMatchObject({ order_no: 'R-LATE-1', notices: 1, rejected: 1 })
+  await answer('paymentNotices', { order_no: 'R-LATE-1' })
+  await answer('markRefunded', { order_no: 'R-LATE-1' })
+  await answer('boxOrders')
+  await answer('goodsOrders')
+  const users = await answer('users', { q: String(demo) })
+  await answer('user', { id: demo })
+  await answer('freeze', { id: users.list[0].id, frozen: true })
+  await answer('adjustBalance', { user_id: demo, currency: 'points', amount: 5, reason: '活动补发' })
+  const rooms = await answer('rooms')
+  await answer('reviewRoom', { id: rooms[0].id, approve: false })
+  const feedback = await answer('feedback')
+  await answer('feedbackHandled', { id: feedback.list[0].id })
+  await answer('sendNotice', { user_id: demo, title: '发货通知', content: '您的订单已发货' })
+  await answer('audit')
+  await answer('operators')
+  const added = await answer('addOperator', { name: 'helper', role: 'viewer' })
+  await answer('setOperator', { id: added.id, status: 0 })
+  await answer('settings')
+  await answer('setSetting', { key: 'site_name', value: 'Quvela 旗舰店' })
+  const other = await operatorSession(s, 'viewer')
+  await answer('logout', {}, other.cookie)
+  asked.add('login') // every session above signed in through it
+
+  expect(Object.keys(CONSOLE_OPERATIONS).filter((n) => !asked.has(n))).toEqual([])
+})
