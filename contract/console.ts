@@ -25,6 +25,9 @@ const Id = T.Integer({ minimum: 1 })
 const PageIn = { page: T.Optional(T.Integer({ minimum: 1, maximum: 100000 })) }
 const Text = (max: number) => T.String({ maxLength: max })
 const None = T.Object({})
+/** The catalogue lists the console switches and restocks. */
+export const CATALOGUE_KINDS = ['goods', 'goodsStock', 'boxCategories', 'goodsCategories', 'coupons', 'giftPacks', 'mall', 'egg', 'compose'] as const
+const CatalogueKind = T.Union(CATALOGUE_KINDS.map((k) => T.Literal(k)))
 const op = <I extends TSchema, A extends TSchema>(method: 'GET' | 'POST', path: string, access: ConsoleAccess, input: I, answer: A) => ({ method, path, access, input, answer })
 
 const BoxLevelIn = T.Object({ level: T.Integer({ minimum: 0, maximum: 3 }), name: T.Optional(Text(20)), probability_bp: T.Integer({ minimum: 0, maximum: 10000 }) }, { additionalProperties: false })
@@ -62,6 +65,19 @@ export const CONSOLE_OPERATIONS = {
   switchBox: op('POST', '/box-switch', 'owner', T.Object({ id: Id, on: T.Boolean() }), T.Object({ name: T.String() })),
   goods: op('GET', '/goods', 'viewer', None, R.GoodsPick),
   categories: op('GET', '/categories', 'viewer', None, R.CategoryList),
+  catalogue: op('GET', '/catalogue', 'viewer', T.Object({ kind: CatalogueKind }), R.CatalogueList),
+  switchItem: op('POST', '/catalogue-switch', 'owner', T.Object({ kind: CatalogueKind, id: Id, on: T.Boolean() }), R.Switched),
+  setStock: op('POST', '/catalogue-stock', 'owner', T.Object({ kind: CatalogueKind, id: Id, stock: T.Integer({ minimum: 0, maximum: 100000000 }) }), R.StockSet),
+  articles: op('GET', '/articles', 'viewer', None, R.ArticleList),
+  saveArticle: op('POST', '/article', 'owner', T.Object({ id: Id, title: Text(60), content: Text(100000) }), T.Null()),
+  editions: op('GET', '/editions', 'viewer', None, R.EditionList),
+  addEdition: op(
+    'POST',
+    '/edition',
+    'owner',
+    T.Object({ edition: Text(20), content: Text(2000), link: Text(300), ptype: T.Integer({ minimum: 1, maximum: 2 }), status: T.Integer({ minimum: 0, maximum: 1 }) }),
+    R.EditionAdded,
+  ),
 
   deliveries: op('GET', '/deliveries', 'viewer', T.Object({ status: T.Integer({ minimum: 2, maximum: 4 }), ...PageIn }), R.DeliveryPage),
   ship: op(

@@ -100,3 +100,10 @@ export type AuditPage = Static<typeof AuditPage>
 export const OperatorList = T.Array(T.Object({ id: Int, name: Str, role: Role, status: Int, created_at: Int, locked_until: Int }))
 export const OperatorAdded = T.Object({ id: Int, name: Str, role: Role, password: Str })
 export const SettingList = T.Array(T.Object({ key: Str, value: Str, stored: T.Boolean() }))
+
+export const CatalogueList = T.Array(T.Object({ id: Int, name: Str, on: NullInt, stock: NullInt, detail: Str }))
+export const Switched = T.Object({ on: Int })
+export const StockSet = T.Object({ stock: Int })
+export const ArticleList = T.Array(T.Object({ id: Int, title: Str, content: Str }))
+export const EditionList = T.Array(T.Object({ id: Int, edition: Str, content: Str, link: Str, ptype: Int, status: Int, created_at: Int }))
+export const EditionAdded = T.Object({ id: Int, edition: Str })

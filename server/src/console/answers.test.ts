@@ -2,7 +2,7 @@
 // record in contract/console.ts and equals what the handler returned (nothing dropped or coerced).
 import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { CONSOLE_OPERATIONS, CONSOLE_PREFIX, type ConsoleOpName } from '../../../contract/console.js'
+import { CATALOGUE_KINDS, CONSOLE_OPERATIONS, CONSOLE_PREFIX, type ConsoleOpName } from '../../../contract/console.js'
 import { EnvelopeOf } from '../../../contract/records/envelope.js'
 import { now } from '../db/connection.js'
 import { demoUserId } from '../seed/core.js'
@@ -56,6 +56,14 @@ it('answers every console operation as its record says', async () => {
   const box = await answer('box', { id: boxes[0].id })
   const goods = await answer('goods')
   await answer('categories')
+  for (const kind of CATALOGUE_KINDS) await answer('catalogue', { kind })
+  const mall = await answer('catalogue', { kind: 'mall' })
+  await answer('switchItem', { kind: 'mall', id: mall[0].id, on: false })
+  await answer('setStock', { kind: 'mall', id: mall[0].id, stock: 7 })
+  const articles = await answer('articles')
+  await answer('saveArticle', { id: articles[0].id, title: articles[0].title, content: '<p>新的说明</p>' })
+  await answer('editions')
+  await answer('addEdition', { edition: '9.9.9', content: '修复问题', link: 'https://example.com/app.apk', ptype: 2, status: 0 })
   const saved = await answer('saveBox', {
     name: '答卷盲盒',
     category_id: null,

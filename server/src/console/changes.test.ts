@@ -73,13 +73,19 @@ describe('saving a box', () => {
     expect([await boxCount(), (await audits()).length]).toEqual([boxes, rows])
   })
 
-  it('edits a box: a prize taken out keeps its row for the draws that named it, and the record holds before and after', async () => {
-    const made = (await call('POST', '/box', threeLevels({ name: '可改' }), { cookie: owner })).body.data
+  it('edits a box: a drawn prize taken out keeps its row for the draws that named it, an undrawn one goes, and the record holds before and after', async () => {
+    // first every draw is the 徽章, so one draw names it
+    const certain = [{ level: 0, probability_bp: 0 }, { level: 1, probability_bp: 10000 }, { level: 2, probability_bp: 0 }]
+    const made = (await call('POST', '/box', threeLevels({ name: '可改', levels: certain, prizes: [...threeLevels().prizes, { goods_id: goods.dear, level: 2, weight: 1 }] }), { cookie: owner })).body.data
+    const u = await s.user({ balance: 100000 })
+    expect((await s.call('POST', '/box/submit', { box_id: made.id, num: 1 }, u.token)).code).toBe(0)
+    const drawn = made.prizes.find((p: any) => p.goods_id === goods.mid)
     const edited = await call('POST', '/box', threeLevels({ id: made.id, name: '可改', price_fen: 2000, prizes: [{ goods_id: goods.cheap, level: 0, weight: 1 }, { goods_id: goods.cheap, level: 1, weight: 1 }, { goods_id: goods.rare, level: 2, weight: 3 }] }), { cookie: owner })
     expect(edited.body.data.value).toEqual({ expected_units: 3400, price_units: 20000 })
     expect(edited.body.data.prizes.map((p: any) => p.goods_name)).toEqual(['贴纸', '贴纸', '手办'])
-    const kept = await s.db.selectFrom('box_prizes').select(['goods_id', 'weight']).where('box_id', '=', made.id).where('weight', '=', 0).execute()
-    expect(kept).toEqual([{ goods_id: goods.mid, weight: 0 }])
+    const rows = await s.db.selectFrom('box_prizes').select(['id', 'goods_id', 'weight']).where('box_id', '=', made.id).execute()
+    expect(rows.filter((r) => r.weight === 0)).toEqual([{ id: drawn.id, goods_id: goods.mid, weight: 0 }])
+    expect(rows.some((r) => r.goods_id === goods.dear)).toBe(false)
     const row = (await audits()).find((r) => r.action === 'box.edit' && r.target === String(made.id))!
     expect([JSON.parse(row.before_json!).price_fen, JSON.parse(row.after_json!).price_fen]).toEqual([1000, 2000])
   })
@@ -178,5 +184,29 @@ describe('the audit list', () => {
     const boxes = await call('GET', '/audit', { action: 'box.' }, { cookie: owner })
     expect(boxes.body.data.list.every((r: any) => r.action.startsWith('box.'))).toBe(true)
     expect(boxes.body.data.total).toBeGreaterThan(0)
+  })
+})
+
+describe('the rest of the catalogue', () => {
+  it('switches a coupon off and restocks a mall item, each recorded, and refuses what a list does not have', async () => {
+    const t = now()
+    const coupon = (await s.db.insertInto('coupons').values({ name: '满10减1', discount_type: 2, sub_value: 100, created_at: t }).returning('id').executeTakeFirstOrThrow()).id
+    const item = (await s.db.insertInto('mall_items').values({ kind: 'coupon', coupon_id: coupon, goods_id: null, name: '满10减1', points_units: 1000, stock: 3 }).returning('id').executeTakeFirstOrThrow()).id
+    expect((await call('POST', '/catalogue-switch', { kind: 'coupons', id: coupon, on: false }, { cookie: owner })).body.data).toEqual({ on: 0 })
+    expect((await call('POST', '/catalogue-stock', { kind: 'mall', id: item, stock: 40 }, { cookie: owner })).body.data).toEqual({ stock: 40 })
+    const rows = await s.db.selectFrom('coupons').select('status').where('id', '=', coupon).executeTakeFirstOrThrow()
+    const mall = await call('GET', '/catalogue', { kind: 'mall' }, { cookie: owner })
+    expect([rows.status, mall.body.data.find((r: any) => r.id === item).stock]).toEqual([0, 40])
+    const recorded = (await audits()).filter((r) => r.action.startsWith('catalogue.')).map((r) => [r.action, r.before_json, r.after_json])
+    expect(recorded).toEqual([
+      ['catalogue.coupons.off', '{"status":1}', '{"status":0}'],
+      ['catalogue.mall.stock', '{"stock":3}', '{"stock":40}'],
+    ])
+    for (const [path, body, msg] of [
+      ['/catalogue-stock', { kind: 'giftPacks', id: 1, stock: 1 }, '礼包没有库存'],
+      ['/catalogue-switch', { kind: 'goodsStock', id: 1, on: true }, '商品库存不能上下架'],
+      ['/catalogue-switch', { kind: 'coupons', id: 99999, on: true }, '优惠券不存在'],
+      ['/catalogue-switch', { kind: 'users', id: 1, on: true }, '参数错误：kind'],
+    ] as const) expect((await call('POST', path, body, { cookie: owner })).body.msg).toBe(msg)
   })
 })

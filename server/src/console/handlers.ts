@@ -11,6 +11,8 @@ import {
 } from '../domain/consoleOrders.js'
 import { adjustBalance, searchUsers, setFrozen, userDetail } from '../domain/consoleUsers.js'
 import { fail } from '../domain/fail.js'
+import { addEdition, articleList, catalogueList, editionList, saveArticle, setStock, switchItem } from '../domain/catalogueItems.js'
+import { now } from '../db/connection.js'
 import { toUnits } from '../domain/money.js'
 import { addOperator, listOperators, operatorLogin, operatorLogout, setOperator, type Operator } from '../domain/operators.js'
 import { reviewRoom } from '../domain/rooms.js'
@@ -69,6 +71,29 @@ export const HANDLERS: Handlers = {
     }),
   goods: ({ app }) => app.db.selectFrom('goods').select(['id', 'name', 'icon', 'price_fen', 'recovery_units', 'status']).orderBy('id').execute(),
   categories: ({ app }) => app.db.selectFrom('box_categories').select(['id', 'name', 'status']).orderBy('sort').orderBy('id').execute(),
+  catalogue: ({ app, input }) => catalogueList(app.db, input.kind),
+  switchItem: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await switchItem(tx, input.kind, input.id, input.on)
+      return { result: { on: input.on ? 1 : 0 }, entry: { action: `catalogue.${input.kind}.${input.on ? 'on' : 'off'}`, target: input.id, before, after } }
+    }),
+  setStock: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await setStock(tx, input.kind, input.id, input.stock)
+      return { result: { stock: input.stock }, entry: { action: `catalogue.${input.kind}.stock`, target: input.id, before, after } }
+    }),
+  articles: ({ app }) => articleList(app.db),
+  saveArticle: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await saveArticle(tx, input.id, input.title, input.content)
+      return { result: null, entry: { action: 'article.save', target: input.id, before, after } }
+    }),
+  editions: ({ app }) => editionList(app.db),
+  addEdition: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const added = await addEdition(tx, input, now())
+      return { result: added, entry: { action: 'edition.add', target: added.edition, after: input } }
+    }),
 
   deliveries: ({ app, input }) => deliveryOrders(app.db, input.status, page(input.page)),
   ship: ({ app, input, operator }) =>

@@ -86,8 +86,8 @@ async function checkInput(tx: Tx, b: BoxInput): Promise<{ recovery: Map<number, 
 
 /**
  * Creates or changes a box with its levels and prizes, refusing a table whose draws would convert
- * back into more than the store's share of the price. A prize taken out keeps its row at weight 0,
- * so the draws made from it still name it. Answers the box before (null when new) and after.
+ * back into more than the store's share of the price. A prize taken out that was already drawn keeps
+ * its row at weight 0, so the draws made from it still name it; one never drawn is removed. Answers the box before (null when new) and after.
  */
 export async function saveBox(tx: Tx, b: BoxInput) {
   const { recovery } = await checkInput(tx, b)
@@ -125,7 +125,14 @@ async function writePrizes(tx: Tx, boxId: number, priceFen: number, prizes: BoxP
   const key = (p: { goods_id: number; level: number }) => `${p.goods_id}:${p.level}`
   const byKey = new Map(old.map((p) => [key(p), p.id]))
   const wanted = new Set(prizes.map(key))
-  for (const p of old) if (!wanted.has(key(p))) await tx.updateTable('box_prizes').set({ weight: 0 }).where('id', '=', p.id).execute()
+  const gone = old.filter((p) => !wanted.has(key(p))).map((p) => p.id)
+  // a prize some draw already names keeps its row, at weight 0 so it is never drawn again
+  const named = gone.length ? await tx.selectFrom('draw_records').select('prize_id').distinct().where('prize_id', 'in', gone).execute() : []
+  const keep = new Set(named.map((r) => r.prize_id))
+  for (const id of gone) {
+    if (keep.has(id)) await tx.updateTable('box_prizes').set({ weight: 0 }).where('id', '=', id).execute()
+    else await tx.deleteFrom('box_prizes').where('id', '=', id).execute()
+  }
   for (const [sort, p] of prizes.entries()) {
     const id = byKey.get(key(p))
     if (id) await tx.updateTable('box_prizes').set({ weight: p.weight, sort, box_price_fen: priceFen }).where('id', '=', id).execute()

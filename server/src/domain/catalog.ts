@@ -48,8 +48,6 @@ export async function listBoxes(db: Db | Tx, f: BoxFilter) {
     .innerJoin('goods', 'goods.id', 'box_prizes.goods_id')
     .select(['box_prizes.box_id', 'box_prizes.goods_id', 'goods.icon'])
     .where('box_prizes.box_id', 'in', boxes.map((b) => b.id))
-    // a prize taken out of the table stays for the draws that named it, but is no longer shown
-    .where('box_prizes.weight', '>', 0)
     .orderBy('box_prizes.level', 'desc')
     .orderBy('box_prizes.sort')
     .execute()
@@ -73,7 +71,6 @@ export async function boxDetail(db: Db | Tx, boxId: number, userId: number | nul
     .innerJoin('goods', 'goods.id', 'box_prizes.goods_id')
     .select(['box_prizes.goods_id', 'box_prizes.level', 'box_prizes.box_price_fen', 'box_prizes.is_devil', 'goods.icon', 'goods.name', 'goods.price_fen'])
     .where('box_prizes.box_id', '=', boxId)
-    .where('box_prizes.weight', '>', 0)
     .orderBy('box_prizes.level', 'desc')
     .orderBy('box_prizes.sort')
     .execute()
