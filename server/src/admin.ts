@@ -12,7 +12,8 @@ import { roomCommands } from './domain/roomsAdmin.js'
 import { feedbackList, FEEDBACK_TYPES } from './domain/feedback.js'
 import { settleCommissions } from './domain/team.js'
 import { chinaTime } from './domain/clock.js'
-import { fromUnits } from './domain/money.js'
+import { fenToYuan, fromUnits } from './domain/money.js'
+import { refundsWaiting } from './domain/consoleOrders.js'
 import { addOperator } from './domain/operators.js'
 
 /** One operator command: `npm run admin -- <name> <args…>`. */
@@ -40,11 +41,11 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   refunds: {
-    usage: 'refunds  列出已收款但未能履约、待退款的支付',
+    usage: 'refunds  列出已收款但未能履约、尚未标记退款的支付（在控制台标记已退款）',
     async run(db) {
-      const rows = await db.selectFrom('payments').select(['order_no', 'purpose', 'user_id', 'amount_fen', 'provider', 'provider_txn', 'paid_at']).where('refund', '=', 1).orderBy('id').execute()
+      const rows = await refundsWaiting(db)
       if (rows.length === 0) return '没有待退款的支付'
-      return rows.map((r) => `${r.order_no} ${r.purpose} 用户${r.user_id} ¥${(r.amount_fen / 100).toFixed(2)} ${r.provider} ${r.provider_txn ?? ''}`.trimEnd()).join('\n')
+      return rows.map((r) => `${r.order_no} ${r.purpose} 用户${r.user_id} ¥${fenToYuan(r.amount_fen).toFixed(2)} ${r.provider} ${r.provider_txn ?? ''}`.trimEnd()).join('\n')
     },
   },
   ship: {

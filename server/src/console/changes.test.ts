@@ -3,6 +3,7 @@ import { testStore, type TestStore } from '../test/harness.js'
 import { consoleCaller, operatorSession, type ConsoleCall } from '../test/consoleHarness.js'
 import { give, sel, shelf, type Shelf } from '../test/cabinetFixture.js'
 import { now } from '../db/connection.js'
+import { runAdmin } from '../admin.js'
 
 let s: TestStore
 let call: ConsoleCall
@@ -208,5 +209,30 @@ describe('the rest of the catalogue', () => {
       ['/catalogue-switch', { kind: 'coupons', id: 99999, on: true }, '优惠券不存在'],
       ['/catalogue-switch', { kind: 'users', id: 1, on: true }, '参数错误：kind'],
     ] as const) expect((await call('POST', path, body, { cookie: owner })).body.msg).toBe(msg)
+  })
+})
+
+describe('refunds waiting', () => {
+  it('are marked refunded once, leave the payment in place, and leave the command line list', async () => {
+    const u = await s.user()
+    const staff = (await operatorSession(s, 'staff')).cookie
+    const t = now()
+    await s.db
+      .insertInto('payments')
+      .values({ order_no: 'G-LATE-9', user_id: u.id, purpose: 'goods', ref_id: null, amount_fen: 235, pay_type: 'wechat', provider: 'sandbox', status: 1, provider_txn: null, paid_at: t, fulfilled_at: null, created_at: t, refund: 1 })
+      .execute()
+    const listed = async () => {
+      const out: string[] = []
+      await runAdmin(s.db, ['refunds'], (line) => out.push(line))
+      return out.join('\n')
+    }
+    expect(await listed()).toContain('G-LATE-9 goods')
+    expect((await call('POST', '/refunded', { order_no: 'G-LATE-9' }, { cookie: staff })).body.code).toBe(0)
+    expect(await call('POST', '/refunded', { order_no: 'G-LATE-9' }, { cookie: staff }).then((r) => r.body.msg)).toBe('该支付已标记为已退款')
+    expect(await call('POST', '/refunded', { order_no: 'NOT-A-REFUND' }, { cookie: staff }).then((r) => r.body.msg)).toBe('该支付不在待退款列表中')
+    expect(await listed()).not.toContain('G-LATE-9')
+    const row = await s.db.selectFrom('payments').select(['refund', 'refunded_at', 'amount_fen']).where('order_no', '=', 'G-LATE-9').executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ refund: 1, amount_fen: 235, refunded_at: expect.any(Number) })
+    expect((await audits()).filter((r) => r.target === 'G-LATE-9').map((r) => r.action)).toEqual(['payment.refunded'])
   })
 })

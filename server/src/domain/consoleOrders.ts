@@ -77,6 +77,10 @@ export async function paymentsPage(db: Db, f: { order_no?: string; user_id?: num
 export const paymentNotices = (db: Db, orderNo: string) =>
   db.selectFrom('payment_notifications').select(['id', 'provider', 'provider_txn', 'amount_fen', 'outcome', 'created_at']).where('order_no', '=', orderNo).orderBy('id').execute()
 
+/** Money that arrived for an order that could no longer be fulfilled and is not yet paid back, oldest first. */
+export const refundsWaiting = (db: Db) =>
+  db.selectFrom('payments').select(['order_no', 'purpose', 'user_id', 'amount_fen', 'provider', 'provider_txn', 'paid_at']).where('refund', '=', 1).where('refunded_at', 'is', null).orderBy('id').execute()
+
 /** Marks a refund as paid back; the payment row stays, as every money record does. */
 export async function markRefunded(tx: Tx, orderNo: string) {
   const row = await tx.selectFrom('payments').select(['id', 'order_no', 'amount_fen', 'refund', 'refunded_at']).where('order_no', '=', orderNo).executeTakeFirst()
