@@ -112,6 +112,14 @@ describe('signing in', () => {
     vi.useRealTimers()
   })
 
+  it('counts wrong passwords sent side by side, and then refuses the right one too', async () => {
+    const { name, password } = await operatorSession(s, 'staff')
+    const answers = await Promise.all(Array.from({ length: 8 }, () => call('POST', '/login', { name, password: 'wrong' })))
+    expect(answers.filter((r) => r.body.msg === '密码错误次数过多，账号已锁定15分钟').length).toBeGreaterThanOrEqual(1)
+    expect(answers.every((r) => r.body.code === 1)).toBe(true)
+    expect((await call('POST', '/login', { name, password })).body.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试$/)
+  })
+
   it('answers an unknown name as it answers a wrong password', async () => {
     expect((await call('POST', '/login', { name: 'ghost', password: 'x' })).body).toEqual({ code: 1, msg: '用户名或密码错误', data: null })
   })

@@ -81,15 +81,22 @@ export async function operatorLogin(db: Db, name: string, password: string): Pro
   }
   if (row.locked_until > t) fail(`密码错误次数过多，请${Math.ceil((row.locked_until - t) / 60)}分钟后再试`)
   if (!(await passwordMatches(password, row.password_hash))) {
-    const tries = row.failed_tries + 1
-    const locked = tries >= MAX_TRIES
-    await db
+    // counted in the database, so wrong guesses sent side by side are all counted
+    const { failed_tries: tries } = await db
       .updateTable('operators')
-      .set({ failed_tries: locked ? 0 : tries, locked_until: locked ? t + LOCK_SECONDS : 0 })
+      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
       .where('id', '=', row.id)
-      .execute()
-    fail(locked ? '密码错误次数过多，账号已锁定15分钟' : `用户名或密码错误，还可尝试${MAX_TRIES - tries}次`)
+      .returning('failed_tries')
+      .executeTakeFirstOrThrow()
+    if (tries >= MAX_TRIES) {
+      await db.updateTable('operators').set({ failed_tries: 0, locked_until: t + LOCK_SECONDS }).where('id', '=', row.id).execute()
+      fail('密码错误次数过多，账号已锁定15分钟')
+    }
+    fail(`用户名或密码错误，还可尝试${MAX_TRIES - tries}次`)
   }
+  // a guess checked while the lock was being set must not slip through
+  const fresh = await db.selectFrom('operators').select('locked_until').where('id', '=', row.id).executeTakeFirstOrThrow()
+  if (fresh.locked_until > t) fail(`密码错误次数过多，请${Math.ceil((fresh.locked_until - t) / 60)}分钟后再试`)
   const token = randomBytes(32).toString('base64url')
   await db.transaction().execute(async (tx) => {
     await tx.updateTable('operators').set({ failed_tries: 0, locked_until: 0 }).where('id', '=', row.id).execute()
