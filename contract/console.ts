@@ -112,7 +112,14 @@ export const CONSOLE_OPERATIONS = {
   feedbackHandled: op('POST', '/feedback-handled', 'staff', T.Object({ id: Id }), T.Null()),
   sendNotice: op('POST', '/notice', 'staff', T.Object({ user_id: T.Optional(T.Union([Id, T.Null()])), title: Text(60), content: Text(2000) }), R.NoticeSent),
 
-  audit: op('GET', '/audit', 'viewer', T.Object({ operator: T.Optional(Text(64)), action: T.Optional(Text(40)), target: T.Optional(Text(64)), ...PageIn }), R.AuditPage),
+  /** from and to: seconds since the epoch, to exclusive */
+  audit: op(
+    'GET',
+    '/audit',
+    'viewer',
+    T.Object({ operator: T.Optional(Text(64)), action: T.Optional(Text(40)), target: T.Optional(Text(64)), from: T.Optional(T.Integer({ minimum: 0, maximum: 4102444800 })), to: T.Optional(T.Integer({ minimum: 0, maximum: 4102444800 })), ...PageIn }),
+    R.AuditPage,
+  ),
   operators: op('GET', '/operators', 'owner', None, R.OperatorList),
   addOperator: op('POST', '/operator', 'owner', T.Object({ name: Text(32), role: R.Role }), R.OperatorAdded),
   setOperator: op('POST', '/operator-set', 'owner', T.Object({ id: Id, role: T.Optional(R.Role), status: T.Optional(T.Integer({ minimum: 0, maximum: 1 })) }), T.Null()),

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CONSOLE_COOKIE } from '../../../contract/console.js'
-import { IDLE_SECONDS } from '../domain/operators.js'
 
 /** The console's login token from the request's cookies. */
 export function consoleToken(req: FastifyRequest): string | null {
@@ -15,7 +14,8 @@ const secure = (req: FastifyRequest, publicBase?: string) => req.protocol === 'h
 
 /** Hands the browser the login: script cannot read it, other sites cannot send it, only the console's paths carry it. */
 export function setConsoleCookie(reply: FastifyReply, req: FastifyRequest, token: string, publicBase?: string) {
-  const attrs = [`${CONSOLE_COOKIE}=${token}`, 'Path=/admin', 'HttpOnly', 'SameSite=Strict', `Max-Age=${IDLE_SECONDS}`, ...(secure(req, publicBase) ? ['Secure'] : [])]
+  // no Max-Age: the server ends a login left idle, and a cookie dated from the login would end a busy one
+  const attrs = [`${CONSOLE_COOKIE}=${token}`, 'Path=/admin', 'HttpOnly', 'SameSite=Strict', ...(secure(req, publicBase) ? ['Secure'] : [])]
   reply.header('Set-Cookie', attrs.join('; '))
 }
 

@@ -182,6 +182,9 @@ describe('the audit list', () => {
     await call('POST', '/notice', { title: '系统维护', content: '今晚维护' }, { cookie: other.cookie })
     const mine = await call('GET', '/audit', { operator: other.name }, { cookie: owner })
     expect(mine.body.data).toMatchObject({ total: 1, list: [{ action: 'notice.send', target: 'all', operator_name: other.name }] })
+    const [row] = mine.body.data.list
+    const at = (from: number, to: number) => call('GET', '/audit', { operator: other.name, from, to }, { cookie: owner }).then((r) => r.body.data.total)
+    expect([await at(row.created_at, row.created_at + 1), await at(row.created_at + 1, row.created_at + 99), await at(0, row.created_at)]).toEqual([1, 0, 0])
     const boxes = await call('GET', '/audit', { action: 'box.' }, { cookie: owner })
     expect(boxes.body.data.list.every((r: any) => r.action.startsWith('box.'))).toBe(true)
     expect(boxes.body.data.total).toBeGreaterThan(0)

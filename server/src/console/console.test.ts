@@ -79,9 +79,22 @@ describe('who may do what', () => {
     const { name, password } = await operatorSession(s, 'viewer')
     const res = await s.app.inject({ method: 'POST', url: '/admin/api/login', headers: { 'x-quvela-console': '1' }, payload: { name, password } })
     const cookie = String(res.headers['set-cookie'])
-    expect(cookie).toMatch(/^quvela_console=[\w-]{43}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200$/)
+    expect(cookie).toMatch(/^quvela_console=[\w-]{43}; Path=\/admin; HttpOnly; SameSite=Strict$/)
     expect(res.body).not.toContain(cookie.split(';')[0]!.split('=')[1])
     expect(res.json().data).toEqual({ id: expect.any(Number), name, role: 'viewer' })
+  })
+
+  it('marks the cookie Secure when the store is served over https', async () => {
+    const https = await testStore({ publicBase: 'https://shop.example.com' })
+    try {
+      const { cookie } = await operatorSession(https, 'viewer').then(async (o) => {
+        const res = await https.app.inject({ method: 'POST', url: '/admin/api/login', headers: { 'x-quvela-console': '1' }, payload: { name: o.name, password: o.password } })
+        return { cookie: String(res.headers['set-cookie']) }
+      })
+      expect(cookie).toMatch(/; HttpOnly; SameSite=Strict; Secure$/)
+    } finally {
+      await https.close()
+    }
   })
 
   it('ends the login on logout', async () => {

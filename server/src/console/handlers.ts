@@ -145,7 +145,7 @@ export const HANDLERS: Handlers = {
     }),
 
   audit: async ({ app, input }) => {
-    const { total, list } = await auditPage(app.db, { operator: input.operator, action: input.action, target: input.target }, page(input.page).page, CONSOLE_PAGE_SIZE)
+    const { total, list } = await auditPage(app.db, { operator: input.operator, action: input.action, target: input.target, from: input.from, to: input.to }, page(input.page).page, CONSOLE_PAGE_SIZE)
     return { total, list }
   },
   operators: ({ app }) => listOperators(app.db),
