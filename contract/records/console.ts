@@ -43,7 +43,7 @@ export const BoxEditorRecord = T.Object({
 })
 export type BoxEditorRecord = Static<typeof BoxEditorRecord>
 
-export const GoodsPick = T.Array(T.Object({ id: Int, name: Str, icon: Str, price_fen: Int, recovery_units: Int, status: Int }))
+export const GoodsPick = T.Array(T.Object({ id: Int, name: Str, icon: Str, price_fen: Int, recovery_units: Int, status: Int, goods_type: Int, description: Str }))
 export type GoodsPick = Static<typeof GoodsPick>
 export const CategoryList = T.Array(T.Object({ id: Int, name: Str, status: Int }))
 
@@ -107,3 +107,4 @@ export const StockSet = T.Object({ stock: Int })
 export const ArticleList = T.Array(T.Object({ id: Int, title: Str, content: Str }))
 export const EditionList = T.Array(T.Object({ id: Int, edition: Str, content: Str, link: Str, ptype: Int, status: Int, created_at: Int }))
 export const EditionAdded = T.Object({ id: Int, edition: Str })
+export const Saved = T.Object({ id: Int })

@@ -215,6 +215,26 @@ describe('the rest of the catalogue', () => {
   })
 })
 
+describe('goods', () => {
+  it('creates and edits a goods, holding its conversion value to the share of its price or of the boxes it is in', async () => {
+    const made = await call('POST', '/goods', { name: '新徽章', icon: '/media/goods/new.svg', price_fen: 1000, recovery_units: 8000, goods_type: 1 }, { cookie: owner })
+    expect(made.body.code).toBe(0)
+    // sold outright: at most 80 % of its 100 diamonds
+    const over = await call('POST', '/goods', { id: made.body.data.id, name: '新徽章', icon: '', price_fen: 1000, recovery_units: 8001, goods_type: 1 }, { cookie: owner })
+    expect(over.body.msg).toBe('商品「新徽章」可兑换80.01钻石，超过售价的80%（80.00钻石）')
+    // a prize of a box on sale: the box's value per draw decides
+    const box = (await call('POST', '/box', threeLevels({ name: '守门' }), { cookie: owner })).body.data
+    const before = (await audits()).length
+    const raised = await call('POST', '/goods', { id: goods.cheap, name: '贴纸', icon: '', price_fen: 1000, recovery_units: 90000, goods_type: 1 }, { cookie: owner })
+    expect(raised.body.msg).toContain('盲盒「')
+    const kept = await s.db.selectFrom('goods').select('recovery_units').where('id', '=', goods.cheap).executeTakeFirstOrThrow()
+    expect([kept.recovery_units, (await audits()).length]).toEqual([2000, before])
+    expect(box.status).toBe(1)
+    const rows = (await audits()).filter((r) => r.action.startsWith('goods.')).map((r) => r.action)
+    expect(rows).toEqual(['goods.create'])
+  })
+})
+
 describe('refunds waiting', () => {
   it('are marked refunded once, leave the payment in place, and leave the command line list', async () => {
     const u = await s.user()

@@ -27,6 +27,8 @@ const PROBES: Record<string, Record<string, unknown>> = {
   saveBox: { id: 99999, name: '探针', category_id: null, cover_pic: '', price_fen: 100, status: 0, levels: [], prizes: [] },
   switchBox: { id: 99999, on: false },
   catalogue: { kind: 'goods' },
+  saveGoods: { id: 99999, name: '探针', icon: '', price_fen: 100, recovery_units: 0, goods_type: 1 },
+  addCategory: { name: '' },
   switchItem: { kind: 'coupons', id: 99999, on: false },
   setStock: { kind: 'mall', id: 99999, stock: 1 },
   saveArticle: { id: 99999, title: '', content: '' },

@@ -11,7 +11,7 @@ import {
 } from '../domain/consoleOrders.js'
 import { adjustBalance, searchUsers, setFrozen, userDetail } from '../domain/consoleUsers.js'
 import { fail } from '../domain/fail.js'
-import { addEdition, articleList, catalogueList, editionList, saveArticle, setStock, switchItem } from '../domain/catalogueItems.js'
+import { addBoxCategory, addEdition, articleList, catalogueList, editionList, saveArticle, saveGoods, setStock, switchItem } from '../domain/catalogueItems.js'
 import { now } from '../db/connection.js'
 import { toUnits } from '../domain/money.js'
 import { addOperator, listOperators, operatorLogin, operatorLogout, setOperator, type Operator } from '../domain/operators.js'
@@ -69,7 +69,17 @@ export const HANDLERS: Handlers = {
       const result = await switchBoxIn(tx, input.id, input.on)
       return { result, entry: { action: input.on ? 'box.on' : 'box.off', target: input.id, before, after: { status: input.on ? 1 : 0 } } }
     }),
-  goods: ({ app }) => app.db.selectFrom('goods').select(['id', 'name', 'icon', 'price_fen', 'recovery_units', 'status']).orderBy('id').execute(),
+  goods: ({ app }) => app.db.selectFrom('goods').select(['id', 'name', 'icon', 'price_fen', 'recovery_units', 'status', 'goods_type', 'description']).orderBy('id').execute(),
+  saveGoods: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await saveGoods(tx, input)
+      return { result: { id: after.id }, entry: { action: before ? 'goods.edit' : 'goods.create', target: after.id, before, after } }
+    }),
+  addCategory: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const added = await addBoxCategory(tx, input.name)
+      return { result: { id: added.id }, entry: { action: 'category.add', target: added.id, after: added } }
+    }),
   categories: ({ app }) => app.db.selectFrom('box_categories').select(['id', 'name', 'status']).orderBy('sort').orderBy('id').execute(),
   catalogue: ({ app, input }) => catalogueList(app.db, input.kind),
   switchItem: ({ app, input, operator }) =>

@@ -1,6 +1,8 @@
 import type { Db, Tx } from '../db/types.js'
 import { fail } from './fail.js'
-import { fenToYuan, fromUnits } from './money.js'
+import { fenToDiamondUnits, fenToYuan, fromUnits } from './money.js'
+import { assertBoxValue, cappedRecoveryUnits, recoveryShare } from './boxValue.js'
+import { now } from '../db/connection.js'
 
 const yuanText = (fen: unknown) => `¥${fenToYuan(Number(fen)).toFixed(2)}`
 
@@ -109,4 +111,49 @@ export async function addEdition(tx: Tx, e: { edition: string; content: string; 
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id: row.id, edition }
+}
+
+export interface GoodsInput {
+  id?: number
+  name: string
+  icon: string
+  price_fen: number
+  recovery_units: number
+  goods_type: number
+  description?: string
+}
+
+/**
+ * Creates or changes a goods. One no box hands out converts into at most the store's share of its
+ * price; one that is a prize keeps every box on sale that holds it within the share.
+ */
+export async function saveGoods(tx: Tx, g: GoodsInput) {
+  const name = g.name.trim()
+  if (!name) fail('请填写商品名称')
+  if (!Number.isSafeInteger(g.price_fen) || g.price_fen <= 0) fail('售价须大于0')
+  if (!Number.isSafeInteger(g.recovery_units) || g.recovery_units < 0) fail('可兑换钻石须不小于0')
+  if (g.goods_type !== 1 && g.goods_type !== 2) fail('商品类型无效')
+  const before = g.id ? await tx.selectFrom('goods').select(['id', 'name', 'icon', 'price_fen', 'recovery_units', 'goods_type', 'description']).where('id', '=', g.id).executeTakeFirst() : null
+  if (g.id && !before) fail('商品不存在')
+  const boxes = g.id ? await tx.selectFrom('box_prizes').innerJoin('boxes', 'boxes.id', 'box_prizes.box_id').select('boxes.id').distinct().where('box_prizes.goods_id', '=', g.id).where('boxes.status', '=', 1).execute() : []
+  const isPrize = g.id ? !!(await tx.selectFrom('box_prizes').select('id').where('goods_id', '=', g.id).executeTakeFirst()) : false
+  const share = await recoveryShare(tx)
+  const cap = cappedRecoveryUnits(g.recovery_units, fenToDiamondUnits(g.price_fen), share)
+  if (!isPrize && cap < g.recovery_units) fail(`商品「${name}」可兑换${fromUnits(g.recovery_units).toFixed(2)}钻石，超过售价的${share.times(100).toString()}%（${fromUnits(cap).toFixed(2)}钻石）`)
+  const fields = { name, icon: g.icon.trim(), price_fen: g.price_fen, recovery_units: g.recovery_units, goods_type: g.goods_type, description: g.description ?? '' }
+  const id = g.id
+    ? (await tx.updateTable('goods').set(fields).where('id', '=', g.id).returning('id').executeTakeFirstOrThrow()).id
+    : (await tx.insertInto('goods').values({ ...fields, shop_cat_id: null, created_at: now() }).returning('id').executeTakeFirstOrThrow()).id
+  for (const b of boxes) await assertBoxValue(tx, b.id, share)
+  return { before, after: { id, ...fields } }
+}
+
+/** Adds a box category, last in the order. */
+export async function addBoxCategory(tx: Tx, name: string) {
+  const clean = name.trim()
+  if (!clean) fail('请填写分类名称')
+  if (await tx.selectFrom('box_categories').select('id').where('name', '=', clean).executeTakeFirst()) fail(`分类「${clean}」已存在`)
+  const last = await tx.selectFrom('box_categories').select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst()
+  const row = await tx.insertInto('box_categories').values({ name: clean, sort: Number(last?.sort ?? 0) + 1 }).returning('id').executeTakeFirstOrThrow()
+  return { id: row.id, name: clean }
 }
