@@ -141,7 +141,7 @@ describe('balances', () => {
 })
 
 describe('a frozen user', () => {
-  it('can log in and look, but cannot draw, convert, give or ship until thawed', async () => {
+  it('can log in and look, but cannot draw, convert, give, ship or send a red envelope until thawed', async () => {
     const u = await s.user({ balance: 100000 })
     const friend = await s.user()
     await give(s.db, u.id, shop.goods.plush, 3)
@@ -152,9 +152,15 @@ describe('a frozen user', () => {
       convert: await s.call('POST', '/box-order/exchangeAll', { goods_data: sel([shop.goods.plush, 1]) }, u.token),
       give: await s.call('POST', '/box-order/sellSubmit', { goods_data: sel([shop.goods.plush, 1]), user_id: friend.id }, u.token),
       ship: await s.call('POST', '/box-order/sendSubmit', { goods_data: sel([shop.goods.plush, 1]), address_id: 1, goods_type: 1 }, u.token),
+      egg: await s.call('POST', '/user/eggTwistingSubmit', { num: 1 }, u.token),
+      compose: await s.call('POST', '/user/composeSubmit', { goods_data: sel([shop.goods.plush, 1]), compose_goods_id: shop.goods.figure }, u.token),
+      redraw: await s.call('POST', '/box/retrySubmit', { order_id: 1, retry_card_id: 1 }, u.token),
+      redPacket: await s.call('POST', '/user/sendRedPacket', { single_money: 10, total_num: 1 }, u.token),
     }
     const frozen = '账号已冻结，暂不能进行此操作，请联系客服'
-    expect(Object.values(tries).map((r) => r.msg)).toEqual([frozen, frozen, frozen, frozen])
+    expect(Object.fromEntries(Object.entries(tries).map(([k, r]) => [k, r.msg]))).toEqual(Object.fromEntries(Object.keys(tries).map((k) => [k, frozen])))
+    const balance = await s.db.selectFrom('users').select(['balance', 'points']).where('id', '=', u.id).executeTakeFirstOrThrow()
+    expect(balance).toEqual({ balance: 100000, points: 0 })
     expect((await s.call('GET', '/user/index', {}, u.token)).code).toBe(0)
     expect((await s.call('GET', '/box-order/orderList', { page: 1, type: 1 }, u.token)).code).toBe(0)
     await call('POST', '/freeze', { id: u.id, frozen: false }, { cookie: owner })

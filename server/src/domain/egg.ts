@@ -4,6 +4,7 @@ import { now } from '../db/connection.js'
 import { eggPrizeKind, eggShowsQuantity } from '../../../contract/prizes.js'
 import { cryptoRandom, drawPrize, type RandomInt } from './draw.js'
 import { fail } from './fail.js'
+import { refuseFrozen } from './frozen.js'
 import { eggSwitch } from './pointsMall.js'
 import { creditPoints, grantCoupons, grantRedrawCards, intoCabinet } from './tasksRewards.js'
 import { moveBalance } from './wallet.js'
@@ -60,6 +61,7 @@ async function credit(tx: Tx, userId: number, p: PoolRow, t: number) {
  */
 export async function eggDraw(db: Db, userId: number, num: EggNum, rand: RandomInt = cryptoRandom, t = now()) {
   return db.transaction().execute(async (tx) => {
+    await refuseFrozen(tx, userId)
     const machine = await eggSwitch(tx)
     if (!machine.open) fail(machine.disable_msg)
     const cost = await eggCost(tx, num)

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
+import { refuseFrozen } from './frozen.js'
 import { groupCommit } from './groupCommit.js'
 import { storeDay } from './giftPacksPeriod.js'
 import { fromUnits, HUNDREDTHS } from './money.js'
@@ -47,6 +48,7 @@ async function freshCode(tx: Tx): Promise<string> {
 /** Puts up an envelope: the whole sum leaves the sender's diamonds in the same transaction. Answers its password. */
 export async function sendPacket(db: Db, userId: number, singleUnits: number, totalNum: number, t = now()): Promise<string> {
   return db.transaction().execute(async (tx) => {
+    await refuseFrozen(tx, userId)
     const code = await freshCode(tx)
     const { id } = await tx
       .insertInto('red_packets')

@@ -1,6 +1,7 @@
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
+import { refuseFrozen } from './frozen.js'
 import { PIECE } from './cabinet.js'
 import { drawOne } from './redrawDraw.js'
 import { fenToYuan, fromUnits } from './money.js'
@@ -103,6 +104,7 @@ export async function retryCandidates(db: Db, userId: number, cardId: unknown, p
  * prize is drawn from the same box into the cabinet — all or nothing.
  */
 export async function redraw(tx: Tx, userId: number, pieceId: unknown, cardId: unknown) {
+  await refuseFrozen(tx, userId)
   const card = await usableCard(tx, userId, cardId)
   const id = Number(pieceId)
   if (!Number.isSafeInteger(id) || id <= 0) fail('请选择商品')

@@ -1,6 +1,7 @@
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
+import { refuseFrozen } from './frozen.js'
 import { fenToYuan, fromUnits } from './money.js'
 import { timeText } from './timeText.js'
 import { movePieces, pickPieces, PIECE, type Pick } from './cabinet.js'
@@ -37,6 +38,7 @@ export async function composeTargets(db: Db) {
  * materials = target value + surplus exactly.
  */
 export async function compose(tx: Tx, userId: number, picks: Pick[], targetId: number) {
+  await refuseFrozen(tx, userId)
   const target = await targetQuery(tx).where('t.goods_id', '=', targetId).executeTakeFirst()
   if (!target) fail('合成商品不存在或已下架')
   if (picks.some((p) => p.goods_id === targetId)) fail('不能选择相同商品进行合成')
