@@ -91,6 +91,20 @@ describe('saving a box', () => {
     expect([JSON.parse(row.before_json!).price_fen, JSON.parse(row.after_json!).price_fen]).toEqual([1000, 2000])
   })
 
+  it('leaves a tower stage its pass token when the stage is edited, counting it in the value', async () => {
+    const made = (await call('POST', '/box', threeLevels({ name: '关卡', status: 0 }), { cookie: owner })).body.data
+    const token = (await s.db.insertInto('goods').values({ name: '通关凭证', icon: '', price_fen: 1, recovery_units: 0, created_at: now() }).returning('id').executeTakeFirstOrThrow()).id
+    await s.db.insertInto('box_prizes').values({ box_id: made.id, goods_id: token, level: 0, box_price_fen: 1000, weight: 1, is_devil: 1 }).execute()
+    const shown = (await call('GET', '/box', { id: made.id }, { cookie: owner })).body.data
+    expect(shown.prizes.map((p: any) => p.goods_name)).toEqual(['贴纸', '徽章', '手办'])
+    // the token halves level 0's 1600: 800 + 1200 + 1500
+    expect(shown.value.expected_units).toBe(3500)
+    const again = await call('POST', '/box', { ...threeLevels({ name: '关卡', status: 0 }), id: made.id, prizes: shown.prizes.map((p: any) => ({ goods_id: p.goods_id, level: p.level, weight: p.weight })) }, { cookie: owner })
+    expect(again.body.data.value.expected_units).toBe(3500)
+    const rows = await s.db.selectFrom('box_prizes').select(['goods_id', 'is_devil']).where('box_id', '=', made.id).where('goods_id', '=', token).execute()
+    expect(rows).toEqual([{ goods_id: token, is_devil: 1 }])
+  })
+
   it('switches a box off and on, refusing "on" when the share has since been lowered below its value', async () => {
     const made = (await call('POST', '/box', threeLevels({ name: '开关', status: 0 }), { cookie: owner })).body.data
     await s.db.updateTable('goods').set({ recovery_units: 150000 }).where('id', '=', goods.rare).execute()

@@ -45,8 +45,19 @@ export async function boxForEditor(db: Db | Tx, id: number) {
     .where('box_prizes.weight', '>', 0)
     .orderBy('box_prizes.sort')
     .execute()
-  return { ...box, levels, prizes, value: valueOf(box.price_fen, levels, prizes) }
+  const tokens = await passTokens(db, id)
+  // a tower stage's pass token is the stage's own, not a prize the editor changes; it still weighs in the value
+  return { ...box, levels, prizes: prizes.filter((p) => !tokens.some((t) => t.id === p.id)), value: valueOf(box.price_fen, levels, [...prizes]) }
 }
+
+const passTokens = (db: Db | Tx, boxId: number) =>
+  db
+    .selectFrom('box_prizes')
+    .innerJoin('goods', 'goods.id', 'box_prizes.goods_id')
+    .select(['box_prizes.id', 'box_prizes.level', 'box_prizes.weight', 'goods.recovery_units'])
+    .where('box_prizes.box_id', '=', boxId)
+    .where('box_prizes.is_devil', '=', 1)
+    .execute()
 
 /** Expected conversion value per draw (diamond hundredths) beside the price in the same unit. */
 function valueOf(priceFen: number, levels: readonly BoxLevelInput[], prizes: readonly { level: number; weight: number; recovery_units: number }[]) {
@@ -92,8 +103,9 @@ async function checkInput(tx: Tx, b: BoxInput): Promise<{ recovery: Map<number, 
 export async function saveBox(tx: Tx, b: BoxInput) {
   const { recovery } = await checkInput(tx, b)
   const name = b.name.trim()
+  const tokens = b.id ? await passTokens(tx, b.id) : []
   const refusal = boxValueRefusal(
-    { name, price_fen: b.price_fen, levels: b.levels, prizes: b.prizes.map((p) => ({ ...p, recovery_units: recovery.get(p.goods_id)! })) },
+    { name, price_fen: b.price_fen, levels: b.levels, prizes: [...b.prizes.map((p) => ({ ...p, recovery_units: recovery.get(p.goods_id)! })), ...tokens] },
     await recoveryShare(tx),
   )
   if (refusal) fail(refusal.replace('，不能上架', '，不能保存'))
