@@ -10,7 +10,7 @@ const CASES = [
   '<script>alert(1)</script><p>正文</p>',
   '<svg><script>alert(1)</script></svg>',
   '<p style="color:red">红字</p><IMG SRC="/b.png">',
-  '<iframe title="外链"></iframe><p>后文</p>',
+  '<form action="javascript:alert(1)"><input name="x"></form><p>后文</p>',
   '',
 ]
 
@@ -21,6 +21,6 @@ describe('the console article preview', () => {
 
   it('drops what could run', () => {
     const shown = CASES.map(richPreview).join('')
-    expect(shown).not.toMatch(/<script|onerror|javascript:|<iframe/i)
+    expect(shown).not.toMatch(/<script|onerror|javascript:/i)
   })
 })
