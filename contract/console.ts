@@ -37,6 +37,7 @@ export const CONSOLE_OPERATIONS = {
   login: op('POST', '/login', 'none', T.Object({ name: Text(64), password: Text(200) }), R.OperatorRecord),
   logout: op('POST', '/logout', 'viewer', None, T.Null()),
   me: op('GET', '/me', 'viewer', None, R.OperatorRecord),
+  changePassword: op('POST', '/password', 'viewer', T.Object({ current: Text(200), next: Text(200) }), T.Null()),
   dashboard: op('GET', '/dashboard', 'viewer', None, R.DashboardRecord),
 
   boxes: op('GET', '/boxes', 'viewer', None, R.BoxList),

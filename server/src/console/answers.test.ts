@@ -102,6 +102,7 @@ it('answers every console operation as its record says', async () => {
   await answer('settings')
   await answer('setSetting', { key: 'site_name', value: 'Quvela 旗舰店' })
   const other = await operatorSession(s, 'viewer')
+  await answer('changePassword', { current: other.password, next: 'another-password' }, other.cookie)
   await answer('logout', {}, other.cookie)
   asked.add('login') // every session above signed in through it
 

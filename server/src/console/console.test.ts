@@ -32,6 +32,7 @@ const PROBES: Record<string, Record<string, unknown>> = {
   switchItem: { kind: 'coupons', id: 99999, on: false },
   setStock: { kind: 'mall', id: 99999, stock: 1 },
   saveArticle: { id: 99999, title: '', content: '' },
+  changePassword: { current: 'x', next: 'short' },
   addEdition: { edition: 'x', content: '', link: '', ptype: 1, status: 0 },
   deliveries: { status: 2 },
   ship: { list: [{ order_id: 99999, express: '顺丰', express_no: 'SF1' }] },
@@ -158,6 +159,23 @@ describe('signing in', () => {
     const row = await s.db.selectFrom('operators').select('password_hash').where('name', '=', name).executeTakeFirstOrThrow()
     expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$1\$[\w-]{22}\$[\w-]{43}$/)
     expect(row.password_hash).not.toContain(password)
+  })
+})
+
+describe("changing one's own password", () => {
+  it('needs the current one, ends the other logins, keeps this one, and records that it happened but not what it is', async () => {
+    const me = await operatorSession(s, 'staff')
+    const other = (await call('POST', '/login', { name: me.name, password: me.password })).cookie!
+    const change = (body: object) => call('POST', '/password', body, { cookie: me.cookie }).then((r) => r.body.msg as string)
+    expect(await change({ current: 'wrong-password', next: 'a-new-password' })).toBe('当前密码错误')
+    expect(await change({ current: me.password, next: 'short' })).toBe('新密码至少10位')
+    expect(await change({ current: me.password, next: 'a-new-password' })).toBe('ok')
+    expect((await call('GET', '/me', {}, { cookie: me.cookie })).body.code).toBe(0)
+    expect((await call('GET', '/me', {}, { cookie: other })).body.code).toBe(406)
+    expect((await call('POST', '/login', { name: me.name, password: 'a-new-password' })).body.code).toBe(0)
+    const [row] = await s.db.selectFrom('audit_log').selectAll().where('action', '=', 'operator.password').where('target', '=', me.name).execute()
+    expect(JSON.stringify(row)).not.toContain('a-new-password')
+    expect(JSON.stringify(row)).not.toContain(me.password)
   })
 })
 

@@ -14,7 +14,7 @@ import { fail } from '../domain/fail.js'
 import { addBoxCategory, addEdition, articleList, catalogueList, editionList, saveArticle, saveGoods, setStock, switchItem } from '../domain/catalogueItems.js'
 import { now } from '../db/connection.js'
 import { toUnits } from '../domain/money.js'
-import { addOperator, listOperators, operatorLogin, operatorLogout, setOperator, type Operator } from '../domain/operators.js'
+import { addOperator, listOperators, newPasswordHash, setPasswordHash, operatorLogin, operatorLogout, setOperator, type Operator } from '../domain/operators.js'
 import { reviewRoom } from '../domain/rooms.js'
 import { listSettings, setSetting } from '../domain/storeSettings.js'
 import { clearConsoleCookie, consoleToken, setConsoleCookie } from './auth.js'
@@ -54,6 +54,14 @@ export const HANDLERS: Handlers = {
     return null
   },
   me: async ({ operator }) => operator,
+  async changePassword({ app, input, operator, req }) {
+    const hash = await newPasswordHash(app.db, operator.id, input.current, input.next)
+    // the record says it happened, never what either password was
+    return auditedChange(app.db, operator, async (tx) => {
+      await setPasswordHash(tx, operator.id, hash, consoleToken(req))
+      return { result: null, entry: { action: 'operator.password', target: operator.name } }
+    })
+  },
   dashboard: ({ app }) => dashboard(app.db),
 
   boxes: ({ app }) => boxesForConsole(app.db),

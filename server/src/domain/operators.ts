@@ -145,3 +145,25 @@ export async function setOperator(tx: Tx, id: number, change: { role?: string; s
   if (after.status !== 1 || after.role !== before.role) await tx.deleteFrom('operator_sessions').where('operator_id', '=', id).execute()
   return { before, after }
 }
+
+export const MIN_PASSWORD = 10
+
+/**
+ * Checks an operator's current password and the new one; answers the new one's hash, made before any
+ * transaction opens (hashing takes a while and a transaction waits on nothing outside the database).
+ */
+export async function newPasswordHash(db: Db, operatorId: number, current: string, next: string): Promise<string> {
+  if (next.length < MIN_PASSWORD) fail(`新密码至少${MIN_PASSWORD}位`)
+  if (next === current) fail('新密码不能与当前密码相同')
+  const row = await db.selectFrom('operators').select('password_hash').where('id', '=', operatorId).executeTakeFirst()
+  if (!row || !(await passwordMatches(current, row.password_hash))) fail('当前密码错误')
+  return hashPassword(next)
+}
+
+/** Stores the new hash; every login of the operator but the one in use ends. */
+export async function setPasswordHash(tx: Tx, operatorId: number, hash: string, keepToken: string | null): Promise<void> {
+  await tx.updateTable('operators').set({ password_hash: hash }).where('id', '=', operatorId).execute()
+  let others = tx.deleteFrom('operator_sessions').where('operator_id', '=', operatorId)
+  if (keepToken) others = others.where('token_hash', '!=', hashToken(keepToken))
+  await others.execute()
+}

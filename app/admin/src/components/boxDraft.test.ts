@@ -11,7 +11,7 @@ const draftArb = fc.record({
   prizes: fc.array(fc.record({ goods_id: fc.integer({ min: 1, max: 5 }), level: fc.integer({ min: 0, max: 3 }), weight: fc.integer({ min: 1, max: 9 }) }), { maxLength: 8 }),
 })
 
-const toDraft = (d: fc.RecordValue<typeof draftArb>): BoxDraft => ({
+const toDraft = (d: typeof draftArb extends fc.Arbitrary<infer T> ? T : never): BoxDraft => ({
   ...emptyDraft(),
   levels: emptyDraft().levels.map((l, i) => ({ ...l, on: d.on[i]!, percent: d.percents[i]! / 100 })),
   prizes: d.prizes,
