@@ -166,7 +166,7 @@ describe("changing one's own password", () => {
   it('needs the current one, ends the other logins, keeps this one, and records that it happened but not what it is', async () => {
     const me = await operatorSession(s, 'staff')
     const other = (await call('POST', '/login', { name: me.name, password: me.password })).cookie!
-    const change = (body: object) => call('POST', '/password', body, { cookie: me.cookie }).then((r) => r.body.msg as string)
+    const change = (body: Record<string, unknown>) => call('POST', '/password', body, { cookie: me.cookie }).then((r) => r.body.msg as string)
     expect(await change({ current: 'wrong-password', next: 'a-new-password' })).toBe('当前密码错误')
     expect(await change({ current: me.password, next: 'short' })).toBe('新密码至少10位')
     expect(await change({ current: me.password, next: 'a-new-password' })).toBe('ok')
