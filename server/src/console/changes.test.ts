@@ -279,3 +279,21 @@ describe('refunds waiting', () => {
     expect((await audits()).filter((r) => r.target === 'G-LATE-9').map((r) => r.action)).toEqual(['payment.refunded'])
   })
 })
+
+describe('operators', () => {
+  it('keeps one active owner, and ends the logins of an operator switched off or moved to another role', async () => {
+    const [me] = await s.db.selectFrom('operators').select(['id']).where('role', '=', 'owner').execute()
+    for (const change of [{ status: 0 }, { role: 'staff' }]) {
+      expect((await call('POST', '/operator-set', { id: me!.id, ...change }, { cookie: owner })).body.msg).toBe('至少要保留一名启用的店主')
+    }
+    const helper = await operatorSession(s, 'staff')
+    const [row] = await s.db.selectFrom('operators').select('id').where('name', '=', helper.name).execute()
+    expect((await call('POST', '/operator-set', { id: row!.id, role: 'viewer' }, { cookie: owner })).body.code).toBe(0)
+    expect((await call('GET', '/me', {}, { cookie: helper.cookie })).body.code).toBe(406)
+    const again = await call('POST', '/login', { name: helper.name, password: helper.password })
+    expect(again.body.data.role).toBe('viewer')
+    expect((await call('POST', '/operator-set', { id: row!.id, status: 0 }, { cookie: owner })).body.code).toBe(0)
+    expect((await call('GET', '/me', {}, { cookie: again.cookie })).body.code).toBe(406)
+    expect((await call('POST', '/login', { name: helper.name, password: helper.password })).body.msg).toBe('用户名或密码错误')
+  })
+})
