@@ -59,6 +59,7 @@ it('answers every console operation as its record says', async () => {
   const made = await answer('saveGoods', { name: '新徽章', icon: '/media/goods/new.svg', price_fen: 1000, recovery_units: 5000, goods_type: 1 })
   await answer('saveGoods', { id: made.id, name: '新徽章（改）', icon: '/media/goods/new.svg', price_fen: 1000, recovery_units: 6000, goods_type: 1 })
   await answer('addCategory', { name: '新系列' })
+  await answer('addCoupon', { name: '满20减3', text: '全场通用', discount_type: 2, sub_value: 300, threshold_fen: 2000, expire_day: 7, claimable: 1, remain_count: 100 })
   for (const kind of CATALOGUE_KINDS) await answer('catalogue', { kind })
   const mall = await answer('catalogue', { kind: 'mall' })
   await answer('switchItem', { kind: 'mall', id: mall[0].id, on: false })

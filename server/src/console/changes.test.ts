@@ -235,6 +235,29 @@ describe('the rest of the catalogue', () => {
   })
 })
 
+describe('coupons', () => {
+  const coupon = (c: Record<string, unknown>) => ({ name: '满20减3', text: '全场通用', discount_type: 2, sub_value: 300, threshold_fen: 2000, expire_day: 7, claimable: 1, remain_count: 10, ...c })
+
+  it('adds a coupon a shopper can then claim, valid for its days', async () => {
+    const res = await call('POST', '/coupon', coupon({}), { cookie: owner })
+    expect(res.body.code).toBe(0)
+    const u = await s.user()
+    expect((await s.call('POST', '/user/receiveCoupon', { id: res.body.data.id }, u.token)).code).toBe(0)
+    const [mine] = await s.db.selectFrom('user_coupons').select(['begin_time', 'end_time']).where('user_id', '=', u.id).execute()
+    expect(mine!.end_time - mine!.begin_time).toBe(7 * 86400)
+  })
+
+  it.each([
+    ['a rate of ten tenths', { discount_type: 1, sub_value: 100 }, '折扣须在0.1折到9.9折之间'],
+    ['an amount off as large as its threshold', { sub_value: 2000 }, '优惠金额须小于使用门槛'],
+    ['no name', { name: ' ' }, '请填写优惠券名称'],
+  ])('refuses %s and adds nothing', async (_case, change, msg) => {
+    const before = (await s.db.selectFrom('coupons').select('id').execute()).length
+    expect((await call('POST', '/coupon', coupon(change), { cookie: owner })).body.msg).toBe(msg)
+    expect((await s.db.selectFrom('coupons').select('id').execute()).length).toBe(before)
+  })
+})
+
 describe('goods', () => {
   it('creates and edits a goods, holding its conversion value to the share of its price or of the boxes it is in', async () => {
     const made = await call('POST', '/goods', { name: '新徽章', icon: '/media/goods/new.svg', price_fen: 1000, recovery_units: 8000, goods_type: 1 }, { cookie: owner })

@@ -29,6 +29,7 @@ const PROBES: Record<string, Record<string, unknown>> = {
   catalogue: { kind: 'goods' },
   saveGoods: { id: 99999, name: '探针', icon: '', price_fen: 100, recovery_units: 0, goods_type: 1 },
   addCategory: { name: '' },
+  addCoupon: { name: '', text: '', discount_type: 2, sub_value: 100, threshold_fen: 0, expire_day: 7, claimable: 0, remain_count: null },
   switchItem: { kind: 'coupons', id: 99999, on: false },
   setStock: { kind: 'mall', id: 99999, stock: 1 },
   saveArticle: { id: 99999, title: '', content: '' },

@@ -11,7 +11,7 @@ import {
 } from '../domain/consoleOrders.js'
 import { adjustBalance, searchUsers, setFrozen, userDetail } from '../domain/consoleUsers.js'
 import { fail } from '../domain/fail.js'
-import { addBoxCategory, addEdition, articleList, catalogueList, editionList, saveArticle, saveGoods, setStock, switchItem } from '../domain/catalogueItems.js'
+import { addBoxCategory, addCoupon, addEdition, articleList, catalogueList, editionList, saveArticle, saveGoods, setStock, switchItem } from '../domain/catalogueItems.js'
 import { now } from '../db/connection.js'
 import { toUnits } from '../domain/money.js'
 import { addOperator, listOperators, newPasswordHash, setPasswordHash, operatorLogin, operatorLogout, setOperator, type Operator } from '../domain/operators.js'
@@ -82,6 +82,11 @@ export const HANDLERS: Handlers = {
     auditedChange(app.db, operator, async (tx) => {
       const { before, after } = await saveGoods(tx, input)
       return { result: { id: after.id }, entry: { action: before ? 'goods.edit' : 'goods.create', target: after.id, before, after } }
+    }),
+  addCoupon: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const added = await addCoupon(tx, input, now())
+      return { result: { id: added.id }, entry: { action: 'coupon.add', target: added.id, after: added } }
     }),
   addCategory: ({ app, input, operator }) =>
     auditedChange(app.db, operator, async (tx) => {
