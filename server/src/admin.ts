@@ -13,6 +13,8 @@ import { feedbackList, FEEDBACK_TYPES } from './domain/feedback.js'
 import { settleCommissions } from './domain/team.js'
 import { chinaTime } from './domain/clock.js'
 import { fromUnits } from './domain/money.js'
+import { setPurchaseRules } from './domain/purchaseRules.js'
+import { readPurchaseRules } from './settings.js'
 
 /** One operator command: `npm run admin -- <name> <args…>`. */
 interface Command {
@@ -146,7 +148,15 @@ export async function runAdmin(db: Db, argv: string[], out = console.log, err = 
 
 if (process.argv[1] && /admin\.(ts|js)$/.test(process.argv[1])) {
   const dataDir = process.env.QUVELA_DATA ?? join(process.cwd(), 'data')
+  const problems: string[] = []
+  const rules = readPurchaseRules(process.env, process.env.QUVELA_SANDBOX === '1', problems)
+  if (problems.length) {
+    console.error(problems.join('; '))
+    process.exit(78)
+  }
   const { db, sqlite } = openDb(process.env.QUVELA_DB ?? join(dataDir, 'quvela.db'))
+  // boxes are saved and put on sale under the same price cap the store runs with
+  setPurchaseRules(db, rules)
   await migrate(db)
   const code = await runAdmin(db, process.argv.slice(2))
   await db.destroy()

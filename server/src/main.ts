@@ -42,6 +42,7 @@ const app = await buildApp({
   publicBase: settings.publicBase,
   secret: settings.secret,
   trustProxy: settings.trustProxy,
+  purchase: settings.purchase,
   uploadQuota: uploadQuotaFromEnv(process.env),
   logger: { level: settings.logLevel },
 })

@@ -35,6 +35,7 @@ describe('readSettings', () => {
       logLevel: 'info',
       trustProxy: false,
       roomTickMs: 1000,
+      purchase: { requireRealName: false, dayFen: 200_000, monthFen: 2_000_000, dayDraws: 200, monthDraws: 0, maxBoxPriceFen: 20_000 },
     })
   })
 

@@ -10,6 +10,9 @@ import { groupCommit, memoizedNow, type BatchMemo } from './groupCommit.js'
 import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runPrepared } from './growth.js'
 import { moveBalance, moveBalanceNow } from './wallet.js'
 import { checkStage, NO_PASS, settleStage, type PassFlags } from './towerDraw.js'
+import { assertMayPayNow } from './ageRule.js'
+import { assertDrawsWithinLimits } from './spendingLimits.js'
+import { purchaseRulesOf, type PurchaseRules } from './purchaseRules.js'
 
 /** A uniform whole number in [0, max). */
 export type RandomInt = (max: number) => number
@@ -96,7 +99,8 @@ export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, ran
 /** `submitBoxOrder` on this thread's connection. */
 export function placeBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<BoxOrderAnswer> {
   const prepare = preparedOn(db)
-  return groupCommit(db).submit((tx, memo) => placeOrder(tx, prepare, memo, userId, req, rand))
+  const rules = purchaseRulesOf(db)
+  return groupCommit(db).submit((tx, memo) => placeOrder(tx, prepare, memo, rules, userId, req, rand))
 }
 
 interface BoxDef {
@@ -105,7 +109,8 @@ interface BoxDef {
   prizes: DrawPrize[]
 }
 
-async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: BatchMemo, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<BoxOrderAnswer> {
+async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: BatchMemo, rules: PurchaseRules, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<BoxOrderAnswer> {
+  assertMayPayNow(prepare, rules, userId, now())
   // orders of one batch share the box's definition, which none of them changes
   const { box, levels, prizes } = memoizedNow<BoxDef>(memo, `box:${req.boxId}`, () => {
     const box = prepare('SELECT id, name, price_fen, tower_stage FROM boxes WHERE id = ? AND status = 1').get(req.boxId) as BoxDef['box']
@@ -138,6 +143,8 @@ async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: Bat
   ).run(orderNo(), userId, box.id, req.num, totalFen, couponFen, req.userCouponId || null, units, t)
   const order = { id: Number(placed.lastInsertRowid) }
   moveBalanceNow(prepare, userId, 'diamond', { amount: -units, kind: 'draw', title: `开盒：${box.name}`, ref: order.id })
+  // after the balance move, whose row lock keeps this user's orders in line; this order is already counted
+  assertDrawsWithinLimits(prepare, rules, userId, req.num, t)
 
   const won = Array.from({ length: req.num }, () => drawPrize(levels, prizes, rand))
   const stored = prepare(

@@ -8,6 +8,8 @@ import { storeDay } from './giftPacksPeriod.js'
 import { fromUnits, HUNDREDTHS } from './money.js'
 import { timeText } from './timeText.js'
 import { moveBalance } from './wallet.js'
+import { assertMayPay } from './ageRule.js'
+import { purchaseRulesOf } from './purchaseRules.js'
 
 export const PACKET = { live: 1, emptied: 2, expired: 3 } as const
 export const PACKET_LIFETIME_S = 24 * 3600
@@ -47,6 +49,7 @@ async function freshCode(tx: Tx): Promise<string> {
 /** Puts up an envelope: the whole sum leaves the sender's diamonds in the same transaction. Answers its password. */
 export async function sendPacket(db: Db, userId: number, singleUnits: number, totalNum: number, t = now()): Promise<string> {
   return db.transaction().execute(async (tx) => {
+    await assertMayPay(tx, purchaseRulesOf(db), userId, 'order')
     const code = await freshCode(tx)
     const { id } = await tx
       .insertInto('red_packets')

@@ -15,8 +15,8 @@ export interface TestStore {
   dir: string
   /** GET with query or POST with JSON body under /api/v1; answers the envelope */
   call: (method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, token?: string) => Promise<any>
-  /** a new active user; answers its id and a valid token */
-  user: (values?: Partial<{ mobile: string; nickname: string; balance: number; points: number }>) => Promise<{ id: number; token: string }>
+  /** a new active user, with a real-name check of that birth month when `birth` is given; answers its id and a valid token */
+  user: (values?: Partial<{ mobile: string; nickname: string; balance: number; points: number; birth: [year: number, month: number] }>) => Promise<{ id: number; token: string }>
   close: () => Promise<void>
 }
 
@@ -56,6 +56,7 @@ export async function testStore(opts: Partial<BuildOptions> = {}): Promise<TestS
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      if (values.birth) await giveRealName(db, row.id, values.birth)
       return { id: row.id, token: await issueToken(db, row.id) }
     },
     async close() {
@@ -65,4 +66,13 @@ export async function testStore(opts: Partial<BuildOptions> = {}): Promise<TestS
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** A real-name check on file for the user, born in that year and month. */
+export async function giveRealName(db: Db, userId: number, [year, month]: [number, number]): Promise<void> {
+  await db
+    .insertInto('real_names')
+    .values({ user_id: userId, name_mask: '测*', id_mask: '110*************1X', id_hmac: `test-${userId}`, created_at: now(), birth_year: year, birth_month: month })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ birth_year: year, birth_month: month }))
+    .execute()
 }
