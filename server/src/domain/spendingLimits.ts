@@ -1,9 +1,9 @@
 import type { Prepare } from '../db/connection.js'
 import { now } from '../db/connection.js'
 import type { Db, Tx, UserSpendLimitsTable } from '../db/types.js'
-import { chinaMonth, storeDay, storeDayStart } from './clock.js'
+import { chinaMonth, chinaTime, storeDay, storeDayStart } from './clock.js'
 import { fail } from './fail.js'
-import { fenToYuan } from './money.js'
+import { fenToYuan, yuanToFen } from './money.js'
 import type { PurchaseRules } from './purchaseRules.js'
 
 export type LimitKind = UserSpendLimitsTable['kind']
@@ -146,4 +146,49 @@ export async function setOwnLimits(db: Db, userId: number, wanted: Partial<OwnLi
         .execute()
     }
   })
+}
+
+const FIELD: Record<LimitKind, 'day_money' | 'month_money' | 'day_draws'> = { day_fen: 'day_money', month_fen: 'month_money', day_draws: 'day_draws' }
+const STORE: Record<LimitKind, keyof PurchaseRules> = { day_fen: 'dayFen', month_fen: 'monthFen', day_draws: 'dayDraws' }
+
+/** The settings page's record: money in yuan, draws as they are, a waiting raise with its time. */
+export async function spendLimitRecord(db: Db, rules: PurchaseRules, userId: number, at = now()) {
+  const { own } = await spendLimits(db, rules, userId, at)
+  const shown = (kind: LimitKind, v: number | null) => (v == null ? null : kind === 'day_draws' ? v : fenToYuan(v))
+  return {
+    list: LIMIT_KINDS.map((kind) => ({
+      key: FIELD[kind],
+      value: shown(kind, own[kind].value),
+      next_value: shown(kind, own[kind].next_value),
+      next_time: own[kind].next_at == null ? '' : chinaTime(own[kind].next_at!),
+      store: shown(kind, rules[STORE[kind]] as number)!,
+    })),
+  }
+}
+
+const MAX_OWN_FEN = 100_000_000
+
+/**
+ * The limits the page sends: "" (or absent from the form) for none of one's own, yuan with at most
+ * two decimals, whole draws. Fields not sent are left as they are.
+ */
+export function parseOwnLimits(input: Partial<Record<'day_money' | 'month_money' | 'day_draws', string | number | null>>): Partial<OwnLimits> {
+  const out: Partial<OwnLimits> = {}
+  for (const kind of LIMIT_KINDS) {
+    const raw = input[FIELD[kind]]
+    if (raw === undefined) continue
+    const text = raw === null ? '' : String(raw).trim()
+    if (text === '') {
+      out[kind] = null
+      continue
+    }
+    if (kind === 'day_draws') {
+      if (!/^\d{1,6}$/.test(text)) fail('每日抽盒次数须为整数')
+      out[kind] = Number(text)
+    } else {
+      if (!/^\d{1,9}(\.\d{1,2})?$/.test(text) || yuanToFen(text) > MAX_OWN_FEN) fail('限额金额须为最多两位小数的金额')
+      out[kind] = yuanToFen(text)
+    }
+  }
+  return out
 }
