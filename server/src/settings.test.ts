@@ -49,6 +49,31 @@ describe('readSettings', () => {
   })
 
   it.each([
+    ['outside sandbox mode', { QUVELA_SECRET: SECRET }, true],
+    ['in sandbox mode', { QUVELA_SANDBOX: '1' }, false],
+    ['in sandbox mode when asked for', { QUVELA_SANDBOX: '1', QUVELA_REQUIRE_REAL_NAME: '1' }, true],
+    ['nowhere when switched off', { QUVELA_SECRET: SECRET, QUVELA_REQUIRE_REAL_NAME: '0' }, false],
+  ])('a real-name check before paying is required %s', (_case, env, required) => {
+    expect(readSettings(env).purchase.requireRealName).toBe(required)
+  })
+
+  it('reads the caps in yuan and draws', () => {
+    const env = { QUVELA_SANDBOX: '1', QUVELA_PAY_LIMIT_DAY: '500.5', QUVELA_PAY_LIMIT_MONTH: '3000', QUVELA_DRAW_LIMIT_DAY: '100000', QUVELA_DRAW_LIMIT_MONTH: '900', QUVELA_MAX_BOX_PRICE: '199.99' }
+    expect(readSettings(env).purchase).toEqual({ requireRealName: false, dayFen: 50_050, monthFen: 300_000, dayDraws: 100_000, monthDraws: 900, maxBoxPriceFen: 19_999 })
+  })
+
+  it.each([
+    ['QUVELA_PAY_LIMIT_DAY', '0', 'QUVELA_PAY_LIMIT_DAY must be an amount in yuan of at least 0.01 (at most 2 decimals), not "0"'],
+    ['QUVELA_PAY_LIMIT_MONTH', '1.001', 'QUVELA_PAY_LIMIT_MONTH must be an amount in yuan of at least 0.01 (at most 2 decimals), not "1.001"'],
+    ['QUVELA_MAX_BOX_PRICE', '二百', 'QUVELA_MAX_BOX_PRICE must be an amount in yuan of at least 0.01 (at most 2 decimals), not "二百"'],
+    ['QUVELA_DRAW_LIMIT_DAY', '0', 'QUVELA_DRAW_LIMIT_DAY must be a whole number of draws of at least 1, not "0"'],
+    ['QUVELA_DRAW_LIMIT_MONTH', '-5', 'QUVELA_DRAW_LIMIT_MONTH must be a whole number of draws of at least 0, not "-5"'],
+    ['QUVELA_REQUIRE_REAL_NAME', 'yes', 'QUVELA_REQUIRE_REAL_NAME must be 0 or 1, not "yes"'],
+  ])('refuses %s=%j', (name, value, problem) => {
+    expect(() => readSettings({ QUVELA_SANDBOX: '1', [name]: value })).toThrow(expect.objectContaining({ problems: [problem] }))
+  })
+
+  it.each([
     ['', false],
     ['0', false],
     ['1', 1],
