@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { startThread } from '../server/src/thread.js'
-import { drawSpendDiamonds, threadLimit, threadsOf } from './drawBudget.js'
+import { drawSpendDiamonds, mostDraws, threadLimit, threadsOf } from './drawBudget.js'
 import type { DrawLoad } from './drawClient.js'
 import { startReference } from './drawsReference.js'
 import { loginUser, topUp } from './drawUser.js'
@@ -14,6 +14,9 @@ const THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? Math.max(1, Math.min(
 // a short warm-up, so the figures are of the steady state
 const WARM_UP = { clients: 10, seconds: 1, limit: 2000 }
 const RUNS = [1, 50].map((clients) => ({ clients, seconds: clients === 1 ? Math.max(2, SECONDS / 3) : SECONDS, limit: MAX_DRAWS }))
+
+/** The most draws this bench's user may place in its runs, all in one day. */
+export const BENCH_DRAWS = [WARM_UP, ...RUNS].reduce((s, l) => s + mostDraws(l, THREADS), 0)
 
 /** Draws per second (box order + its result) at 1 and 50 clients, with p50/p99 of one draw. */
 export const drawsBench: Bench = {

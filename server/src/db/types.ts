@@ -261,6 +261,7 @@ export interface Database {
   login_grants: LoginGrantsTable
   real_names: RealNamesTable
   user_spend_limits: UserSpendLimitsTable
+  user_draw_days: UserDrawDaysTable
   vip_levels: VipLevelsTable
   vip_claims: VipClaimsTable
   articles: ArticlesTable
@@ -336,6 +337,13 @@ export interface RealNamesTable {
   /** from the ID number, which is not kept; null on checks made before it was recorded */
   birth_year: number | null
   birth_month: number | null
+}
+
+export interface UserDrawDaysTable {
+  user_id: number
+  /** the store day, "YYYY-MM-DD" China time */
+  day: string
+  draws: number
 }
 
 export interface UserSpendLimitsTable {

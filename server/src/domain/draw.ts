@@ -11,7 +11,7 @@ import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runPrepar
 import { moveBalance, moveBalanceNow } from './wallet.js'
 import { checkStage, NO_PASS, settleStage, type PassFlags } from './towerDraw.js'
 import { assertMayPayNow } from './ageRule.js'
-import { assertDrawsWithinLimits } from './spendingLimits.js'
+import { countDrawsWithinLimits } from './spendingLimits.js'
 import { purchaseRulesOf, type PurchaseRules } from './purchaseRules.js'
 
 /** A uniform whole number in [0, max). */
@@ -143,8 +143,7 @@ async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: Bat
   ).run(orderNo(), userId, box.id, req.num, totalFen, couponFen, req.userCouponId || null, units, t)
   const order = { id: Number(placed.lastInsertRowid) }
   moveBalanceNow(prepare, userId, 'diamond', { amount: -units, kind: 'draw', title: `开盒：${box.name}`, ref: order.id })
-  // after the balance move, whose row lock keeps this user's orders in line; this order is already counted
-  assertDrawsWithinLimits(prepare, rules, userId, req.num, t)
+  countDrawsWithinLimits(prepare, rules, userId, req.num, t)
 
   const won = Array.from({ length: req.num }, () => drawPrize(levels, prizes, rand))
   const stored = prepare(

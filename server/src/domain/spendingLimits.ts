@@ -90,18 +90,22 @@ export async function assertPaymentWithinLimits(tx: Tx, rules: PurchaseRules, us
 }
 
 /**
- * Refuses (code 1) when the user's draws, the current order's already counted in, pass a daily or
- * monthly cap. Runs on the draw path's prepared statements, in the order's own savepoint.
+ * Counts `num` draws for the user's store day and refuses (code 1) when that, or the month, passes a
+ * cap. Runs on the draw path's prepared statements, in the order's own savepoint; the upsert also
+ * holds the user's count row, so parallel orders of one user are counted one after the other.
  */
-export function assertDrawsWithinLimits(prepare: Prepare, rules: PurchaseRules, userId: number, num: number, at: number): void {
-  const from = periodStarts(at)
+export function countDrawsWithinLimits(prepare: Prepare, rules: PurchaseRules, userId: number, num: number, at: number): void {
+  const day = storeDay(at)
+  const { draws } = prepare(
+    'INSERT INTO user_draw_days (user_id, day, draws) VALUES (?, ?, ?) ON CONFLICT (user_id, day) DO UPDATE SET draws = user_draw_days.draws + excluded.draws RETURNING draws',
+  ).get(userId, day, num) as { draws: number }
   const rows = prepare('SELECT kind, value, next_value, next_at FROM user_spend_limits WHERE user_id = ?').all(userId) as LimitRow[]
-  const own = ownLimitsOf(rows, at)
-  const drawsSince = prepare('SELECT COALESCE(SUM(num), 0) AS n FROM box_orders WHERE user_id = ? AND created_at >= ?')
-  const day = capOf(rules.dayDraws, own.day_draws)
-  let refusal = day ? drawRefusal(day, (drawsSince.get(userId, from.day) as { n: number }).n - num, num, '今日') : null
+  let refusal = drawRefusal(capOf(rules.dayDraws, ownLimitsOf(rows, at).day_draws), draws - num, num, '今日')
   const month = capOf(rules.monthDraws, null)
-  if (!refusal && month) refusal = drawRefusal(month, (drawsSince.get(userId, from.month) as { n: number }).n - num, num, '本月')
+  if (!refusal && month) {
+    const { n } = prepare('SELECT COALESCE(SUM(draws), 0) AS n FROM user_draw_days WHERE user_id = ? AND day >= ?').get(userId, `${day.slice(0, 7)}-01`) as { n: number }
+    refusal = drawRefusal(month, n - num, num, '本月')
+  }
   if (refusal) fail(refusal)
 }
 

@@ -2,8 +2,8 @@ import type { Kysely, Migration } from 'kysely'
 
 /**
  * What the purchase rules need: the birth month the real-name check carries (never the number),
- * the limits a user sets on their own spending, and indexes so a user's spending of a day or
- * month is read without scanning everybody's.
+ * the limits a user sets on their own spending, each user's draws per day, and an index so a
+ * user's payments of a day or month are read without scanning everybody's.
  */
 export const purchaseRules: Migration = {
   async up(db: Kysely<any>) {
@@ -22,7 +22,14 @@ export const purchaseRules: Migration = {
       .addPrimaryKeyConstraint('user_spend_limits_pk', ['user_id', 'kind'])
       .execute()
 
-    await db.schema.createIndex('box_orders_user_time').on('box_orders').columns(['user_id', 'created_at']).execute()
+    // draws per user and store day, counted in the draw's transaction (a sum over the orders would grow with them)
+    await db.schema
+      .createTable('user_draw_days')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('draws', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('user_draw_days_pk', ['user_id', 'day'])
+      .execute()
     await db.schema.createIndex('payments_user_time').on('payments').columns(['user_id', 'created_at']).execute()
   },
 }
