@@ -115,6 +115,15 @@ describe('the real-name check', () => {
     await checked.s.db.deleteFrom('real_names').where('user_id', '=', u.id).execute()
   })
 
+  it('asks again for a check recorded before birth months were kept, and completes it', async () => {
+    const u = await checked.s.user()
+    await checked.s.db.insertInto('real_names').values({ user_id: u.id, name_mask: '王*', id_mask: '110*************2X', id_hmac: 'old', created_at: 1 }).execute()
+    expect((await checked.s.call('GET', '/user/wallet', {}, u.token)).data).toMatchObject({ auth_status: 2, order_refusal: '未成年人禁止下单，请先完成实名认证' })
+    expect(await checked.s.call('POST', '/user/authSubmit', { real_name: '王五', identify_num: '110105198001010016' }, u.token)).toMatchObject({ code: 0 })
+    expect((await checked.s.call('GET', '/user/wallet', {}, u.token)).data).toMatchObject({ auth_status: 1, order_refusal: '' })
+    expect(await checked.s.call('POST', '/user/authSubmit', { real_name: '王五', identify_num: '110105198001010016' }, u.token)).toMatchObject({ code: 1, msg: '您已完成实名认证' })
+  })
+
   it('lets a minor pass the check, who still may not pay', async () => {
     const u = await checked.s.user()
     expect(await checked.s.call('POST', '/user/authSubmit', { real_name: '李四', identify_num: '110105201001010010' }, u.token)).toMatchObject({ code: 0 })
