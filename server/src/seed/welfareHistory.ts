@@ -29,9 +29,11 @@ export async function welfareHistory(tx: Tx, userId: number, t: number): Promise
     const reward = days.find((w) => w.week_id === storeWeekday(day))!
     signIns.push({ day, units: reward.reward_units, name: reward.week_name })
   }
-  // drop the earliest sign-ins until what was earned buys whole coupons
-  let earned = signIns.reduce((s, x) => s + x.units, 0)
-  while (signIns.length && earned % item.points_units !== 0) earned -= signIns.shift()!.units
+  // what was earned beyond whole coupons is taken off the opening gift, so the balance comes out
+  // the same on every start weekday (dropping sign-ins until it divided could drop them all)
+  const signed = signIns.reduce((s, x) => s + x.units, 0)
+  const leftover = signed % item.points_units
+  const earned = signed - leftover
 
   const moves: Move[] = []
   for (const s of signIns) {
@@ -49,8 +51,8 @@ export async function welfareHistory(tx: Tx, userId: number, t: number): Promise
   }
 
   const opening = await tx.selectFrom('points_ledger').select(['id', 'after']).where('user_id', '=', userId).where('kind', '=', 'opening').executeTakeFirstOrThrow()
-  await tx.updateTable('points_ledger').set({ created_at: start }).where('id', '=', opening.id).execute()
-  let balance = opening.after
+  let balance = opening.after - leftover
+  await tx.updateTable('points_ledger').set({ created_at: start, amount: balance, after: balance }).where('id', '=', opening.id).execute()
   moves.sort((a, b) => a.at - b.at || b.amount - a.amount)
   for (const m of moves) {
     balance += m.amount
