@@ -107,6 +107,14 @@ describe('the daily cap on draws', () => {
     expect((await draw(u.token, box.id, 1)).code).toBe(0)
   })
 
+  it('holds a monthly cap, when the store sets one, across days', async () => {
+    const { box, u } = await store({ dayDraws: 10, monthDraws: 15 })
+    expect((await draw(u.token, box.id, 10)).code).toBe(0)
+    later(24 * HOUR)
+    expect((await draw(u.token, box.id, 5)).code).toBe(0)
+    expect(await draw(u.token, box.id, 1)).toMatchObject({ code: 1, msg: '本月抽盒已达每月抽盒上限15发' })
+  })
+
   it.each([
     ['on the main connection', false],
     ['on the draw thread', true],

@@ -44,7 +44,7 @@ function capOf(store: number, own: number | null): Cap | null {
 }
 
 /** Why paying `amountFen` on top of `spent` would pass a cap, or null. */
-export function moneyRefusal(cap: Cap | null, spent: number, amountFen: number, period: '今日' | '本月'): string | null {
+function moneyRefusal(cap: Cap | null, spent: number, amountFen: number, period: '今日' | '本月'): string | null {
   if (!cap || spent + amountFen <= cap.limit) return null
   const name = `${cap.own ? '您设置的' : ''}${period === '今日' ? '每日' : '每月'}消费限额${yuanText(cap.limit)}`
   const left = cap.limit - spent
@@ -52,7 +52,7 @@ export function moneyRefusal(cap: Cap | null, spent: number, amountFen: number, 
 }
 
 /** Why `num` more draws on top of `done` would pass a cap, or null. */
-export function drawRefusal(cap: Cap | null, done: number, num: number, period: '今日' | '本月'): string | null {
+function drawRefusal(cap: Cap | null, done: number, num: number, period: '今日' | '本月'): string | null {
   if (!cap || done + num <= cap.limit) return null
   const name = `${cap.own ? '您设置的' : ''}${period === '今日' ? '每日' : '每月'}抽盒上限${cap.limit}发`
   const left = cap.limit - done
