@@ -13,7 +13,7 @@ import { feedbackList, FEEDBACK_TYPES } from './domain/feedback.js'
 import { settleCommissions } from './domain/team.js'
 import { chinaTime } from './domain/clock.js'
 import { fromUnits } from './domain/money.js'
-import { setPurchaseRules } from './domain/purchaseRules.js'
+import { describePurchaseRules, purchaseRulesOf, setPurchaseRules } from './domain/purchaseRules.js'
 import { readPurchaseRules } from './settings.js'
 
 /** One operator command: `npm run admin -- <name> <args…>`. */
@@ -105,6 +105,12 @@ export const COMMANDS: Record<string, Command> = {
       if (!key || value.length === 0) throw new Fail('用法：set <设置名> <值>')
       await db.transaction().execute((tx) => setSetting(tx, key, value.join(' ')))
       return `已设置 ${key} = ${value.join(' ')}`
+    },
+  },
+  rules: {
+    usage: 'rules                      列出购买规则：实名认证、支付与抽盒上限、盲盒价格上限（由环境变量设置）',
+    async run(db) {
+      return describePurchaseRules(purchaseRulesOf(db)).join('\n')
     },
   },
   'user-type': {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.js'
+import { fenToYuan } from './money.js'
 
 /** The store's rules for paying, as the operator sets them (settings.ts reads them at start). */
 export interface PurchaseRules {
@@ -34,4 +35,18 @@ export function setPurchaseRules(db: Db, r: PurchaseRules): void {
 /** The rules in force on `db`; the strict defaults when none were set. */
 export function purchaseRulesOf(db: Db): PurchaseRules {
   return rules.get(db) ?? DEFAULT_PURCHASE_RULES
+}
+
+const yuanText = (fen: number) => `¥${fenToYuan(fen).toFixed(2)}`
+
+/** The rules as the operator reads them, one line each, with the setting that changes it. */
+export function describePurchaseRules(r: PurchaseRules): string[] {
+  return [
+    `付款须先完成实名认证：${r.requireRealName ? '是' : '否'}（未成年人一律不可付款）\tQUVELA_REQUIRE_REAL_NAME`,
+    `每人每日支付上限：${yuanText(r.dayFen)}\tQUVELA_PAY_LIMIT_DAY`,
+    `每人每月支付上限：${yuanText(r.monthFen)}\tQUVELA_PAY_LIMIT_MONTH`,
+    `每人每日抽盒上限：${r.dayDraws}发\tQUVELA_DRAW_LIMIT_DAY`,
+    `每人每月抽盒上限：${r.monthDraws > 0 ? `${r.monthDraws}发` : '不限'}\tQUVELA_DRAW_LIMIT_MONTH`,
+    `盲盒单抽价格上限：${yuanText(r.maxBoxPriceFen)}\tQUVELA_MAX_BOX_PRICE`,
+  ]
 }
