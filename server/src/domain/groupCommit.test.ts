@@ -19,7 +19,8 @@ it('undoes only the refused job of a batch and answers the others after one comm
     'a',
     'refused b',
     'c',
-    expect.stringContaining('UNIQUE'),
+    // SQLite's and PostgreSQL's words for the same refusal
+    expect.stringMatching(/UNIQUE|duplicate key/),
   ])
   const keys = await s.db.selectFrom('settings').select('key').where('key', 'in', ['a', 'b', 'c']).orderBy('key').execute()
   expect(keys.map((k) => k.key)).toEqual(['a', 'c'])
