@@ -141,8 +141,6 @@ async function placeOrder(tx: Transaction<Database>, st: Statements, memo: Batch
     orderNo(), userId, box.id, req.num, totalFen, couponFen, req.userCouponId || null, units, t,
   )
   const order = { id: orderId }
-  await moveBalanceOn(st, userId, 'diamond', { amount: -units, kind: 'draw', title: `开盒：${box.name}`, ref: order.id })
-
   const won = Array.from({ length: req.num }, () => drawPrize(levels, prizes, rand))
   const items = await st.insert(
     `INSERT INTO cabinet_items (user_id, goods_id, box_id, level, source, title, box_order_id, status, created_at, updated_at) VALUES ${rowsOf(won.length, 10)}`,
@@ -153,13 +151,15 @@ async function placeOrder(tx: Transaction<Database>, st: Statements, memo: Batch
     `INSERT INTO draw_records (box_order_id, user_id, box_id, prize_id, goods_id, level, cabinet_item_id, created_at) VALUES ${rowsOf(won.length, 8)}`,
     ...won.flatMap((p, i) => [order.id, userId, box.id, p.id, p.goods_id, p.level, items[i], t]),
   )
-  // the box's row is locked from here to the commit, which orders the draws of one box
+  // the rows many orders share are changed last, so their locks (on PostgreSQL) are held only up to the commit:
+  // the buyer's balance and growth, the inviter's commission, then the box's counters
+  await moveBalanceOn(st, userId, 'diamond', { amount: -units, kind: 'draw', title: `开盒：${box.name}`, ref: order.id })
+  await bookOrderGrowth(st, memo, userId, order.id, dueFen)
   const counted = (await st.get<{ draw_count: number }>('UPDATE boxes SET draw_count = draw_count + ? WHERE id = ? RETURNING draw_count', req.num, box.id))!
   const perLevel = new Map<number, number>()
   for (const p of won) perLevel.set(p.level, (perLevel.get(p.level) ?? 0) + 1)
   for (const [level, n] of [...perLevel].sort((a, b) => a[0] - b[0])) await st.run('UPDATE box_levels SET draw_count = draw_count + ? WHERE box_id = ? AND level = ?', n, box.id, level)
   await recordWins(st, { boxId: box.id, userId, orderId: order.id, firstSeq: counted.draw_count - req.num + 1, won, at: t })
-  await bookOrderGrowth(st, memo, userId, order.id, dueFen)
   const flags = stage
     ? await settleStage(st, { userId, boxId: box.id, boxName: box.name, orderId: order.id, draws: req.num, passed: won.some((p) => p.is_devil === 1), at: t })
     : NO_PASS
