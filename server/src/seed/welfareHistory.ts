@@ -29,9 +29,10 @@ export async function welfareHistory(tx: Tx, userId: number, t: number): Promise
     const reward = days.find((w) => w.week_id === storeWeekday(day))!
     signIns.push({ day, units: reward.reward_units, name: reward.week_name })
   }
-  // drop the earliest sign-ins until what was earned buys whole coupons
-  let earned = signIns.reduce((s, x) => s + x.units, 0)
-  while (signIns.length && earned % item.points_units !== 0) earned -= signIns.shift()!.units
+  const earned = signIns.reduce((s, x) => s + x.units, 0)
+  // what was earned beyond whole coupons is taken off the opening balance, so the history ends on the balance
+  // the demo opened with (dropping sign-ins until the sum came out even could drop them all, by weekday)
+  const rest = earned % item.points_units
 
   const moves: Move[] = []
   for (const s of signIns) {
@@ -39,7 +40,7 @@ export async function welfareHistory(tx: Tx, userId: number, t: number): Promise
     const row = await tx.insertInto('sign_ins').values({ user_id: userId, day: storeDay(at), reward_units: s.units, created_at: at }).returning('id').executeTakeFirstOrThrow()
     moves.push({ at, amount: s.units, kind: 'sign_in', title: `签到奖励（${s.name}）`, ref: String(row.id) })
   }
-  const exchanges = earned / item.points_units
+  const exchanges = (earned - rest) / item.points_units
   const step = Math.max(1, Math.floor(signIns.length / Math.max(1, exchanges)))
   for (let i = 0; i < exchanges; i++) {
     const at = (signIns[Math.min(signIns.length - 1, (i + 1) * step - 1)]?.day ?? start) + 20 * 3600
@@ -48,9 +49,10 @@ export async function welfareHistory(tx: Tx, userId: number, t: number): Promise
     moves.push({ at, amount: -item.points_units, kind: 'exchange', title: `积分兑换：${item.name}`, ref: String(row.id) })
   }
 
-  const opening = await tx.selectFrom('points_ledger').select(['id', 'after']).where('user_id', '=', userId).where('kind', '=', 'opening').executeTakeFirstOrThrow()
-  await tx.updateTable('points_ledger').set({ created_at: start }).where('id', '=', opening.id).execute()
-  let balance = opening.after
+  const opening = await tx.selectFrom('points_ledger').select(['id', 'amount', 'after']).where('user_id', '=', userId).where('kind', '=', 'opening').executeTakeFirstOrThrow()
+  if (rest > opening.after) throw new Error('the demo opening balance is smaller than one coupon')
+  await tx.updateTable('points_ledger').set({ created_at: start, amount: opening.amount - rest, after: opening.after - rest }).where('id', '=', opening.id).execute()
+  let balance = opening.after - rest
   moves.sort((a, b) => a.at - b.at || b.amount - a.amount)
   for (const m of moves) {
     balance += m.amount
