@@ -66,10 +66,11 @@ export async function drawLoad(load: DrawLoad & { urls?: string[] }): Promise<{ 
   let first = 0
   const workers = Array.from({ length: threads }, (_, i) => {
     const clients = Math.floor(load.clients / threads) + (i < load.clients % threads ? 1 : 0)
+    const boxIds = load.boxIds && [...load.boxIds.slice(first % load.boxIds.length), ...load.boxIds.slice(0, first % load.boxIds.length)]
     const tokens = load.tokens?.slice(first, (first += clients))
     // with several servers, the threads take turns over them
     const url = load.urls ? load.urls[i % load.urls.length] : load.url
-    return startThread(new URL('./drawClient.ts', import.meta.url), { workerData: { ...load, url, tokens, clients, limit: threadLimit(load, THREADS) } })
+    return startThread(new URL('./drawClient.ts', import.meta.url), { workerData: { ...load, url, tokens, boxIds, clients, limit: threadLimit(load, THREADS) } })
   })
   await Promise.all(workers.map((w) => new Promise((r) => w.once('message', r))))
   const startAt = Date.now() + 50

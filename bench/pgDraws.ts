@@ -42,10 +42,12 @@ export const pgDrawsBench: Bench = {
       const sqliteStore = await startStore({ QUVELA_DB: file, QUVELA_DATA: dir, LOG_LEVEL: 'warn' })
       instances.push(sqliteStore)
       const sqlite = await measure([sqliteStore.url], liteShoppers)
+      const sqliteSpread = await measure([sqliteStore.url], liteShoppers, true)
       await sqliteStore.stop()
       figures.push(
         { label: `SQLite store, ${CLIENTS} clients, draws/s`, value: sqlite.rate, unit: 'draws/s', digits: 0 },
         { label: `SQLite store, ${CLIENTS} clients, latency p99`, value: sqlite.p99, unit: 'ms', digits: 2 },
+        { label: `SQLite store, ${CLIENTS} clients over ${liteShoppers.boxIds.length} boxes, draws/s`, value: sqliteSpread.rate, unit: 'draws/s', digits: 0 },
       )
 
       cluster = await startPostgres({ durable: true })
@@ -62,12 +64,16 @@ export const pgDrawsBench: Bench = {
       const one = await measure([first.base], pgShoppers)
       const second = await start()
       const two = await measure([first.base, second.base], pgShoppers)
+      const twoSpread = await measure([first.base, second.base], pgShoppers, true)
       figures.push(
         { label: `PostgreSQL, one instance, ${CLIENTS} clients, draws/s`, value: one.rate, unit: 'draws/s', digits: 0 },
         { label: `PostgreSQL, one instance, ${CLIENTS} clients, latency p99`, value: one.p99, unit: 'ms', digits: 2 },
         { label: `PostgreSQL, two instances, ${CLIENTS} clients, draws/s`, value: two.rate, unit: 'draws/s', digits: 0 },
         { label: `PostgreSQL, two instances, ${CLIENTS} clients, latency p99`, value: two.p99, unit: 'ms', digits: 2 },
         { label: 'two PostgreSQL instances against one SQLite store, draws/s', value: two.rate / sqlite.rate, unit: '×', digits: 2 },
+        // the orders of one box queue on its row; over several boxes they do not
+        { label: `PostgreSQL, two instances, ${CLIENTS} clients over ${pgShoppers.boxIds.length} boxes, draws/s`, value: twoSpread.rate, unit: 'draws/s', digits: 0 },
+        { label: `two PostgreSQL instances against one SQLite store, over ${pgShoppers.boxIds.length} boxes`, value: twoSpread.rate / sqliteSpread.rate, unit: '×', digits: 2 },
       )
     } finally {
       await Promise.all(instances.map((i) => i.stop()))
@@ -81,6 +87,8 @@ export const pgDrawsBench: Bench = {
 interface Shoppers {
   tokens: string[]
   boxId: number
+  /** every box on sale outside the tower */
+  boxIds: number[]
 }
 
 /**
@@ -99,13 +107,13 @@ async function prepared(db: Db): Promise<Shoppers> {
       .executeTakeFirstOrThrow()
     tokens.push(await issueToken(db, id))
   }
-  const box = await db.selectFrom('boxes').select('id').where('status', '=', 1).where('tower_stage', 'is', null).orderBy('id').executeTakeFirstOrThrow()
-  return { tokens, boxId: box.id }
+  const boxes = await db.selectFrom('boxes').select('id').where('status', '=', 1).where('tower_stage', 'is', null).orderBy('id').execute()
+  return { tokens, boxId: boxes[0].id, boxIds: boxes.map((b) => b.id) }
 }
 
-/** Draws of one box from `urls` (one per instance), one shopper per client. */
-async function measure(urls: string[], { tokens, boxId }: Shoppers) {
-  const load = { url: urls[0], urls, token: tokens[0], tokens, boxId }
+/** Draws of one box (or, `spread`, of every box in turn) from `urls` (one per instance), one shopper per client. */
+async function measure(urls: string[], { tokens, boxId, boxIds }: Shoppers, spread = false) {
+  const load = { url: urls[0], urls, token: tokens[0], tokens, boxId, ...(spread && { boxIds }) }
   await drawLoad({ ...load, ...WARM_UP })
   return drawLoad({ ...load, ...RUN })
 }
