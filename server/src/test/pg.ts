@@ -1,10 +1,22 @@
 import pg from 'pg'
 import { randomBytes } from 'node:crypto'
+import { inject } from 'vitest'
 import { migrate } from '../db/migrations.js'
 import { openPostgres } from '../db/postgres.js'
 
-/** Set when the server suite runs on PostgreSQL: the address of the cluster's admin database. */
-export const testPgUrl = (): string | undefined => process.env.QUVELA_TEST_PG_URL || undefined
+declare module 'vitest' {
+  export interface ProvidedContext {
+    quvelaPgUrl?: string
+  }
+}
+
+/** Set when the server suite runs on PostgreSQL (see pgSetup.ts): the address of the cluster's admin database. */
+export function testPgUrl(): string | undefined {
+  const url = process.env.QUVELA_TEST_PG_URL || inject('quvelaPgUrl') || undefined
+  // a PostgreSQL pass that quietly ran on SQLite would pass for the wrong reason
+  if (!url && process.env.QUVELA_TEST_PG === '1') throw new Error('QUVELA_TEST_PG=1, but no PostgreSQL address reached this test worker')
+  return url
+}
 
 export const TEMPLATE_DB = 'quvela_template'
 
