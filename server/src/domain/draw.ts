@@ -2,8 +2,10 @@ import { randomFillSync, randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db/types.js'
 import { now } from '../db/connection.js'
+import { onPostgres } from '../db/postgres.js'
 import { statementsFor, withStatements, type Statements } from '../db/statements.js'
 import { fail } from './fail.js'
+import { keyedLimit } from './keyedLimit.js'
 import { couponDiscountFen, couponRefusal, ownedCoupons } from './drawCoupons.js'
 import { fenToDiamondUnits, fenToYuan, fromUnits, percentOfFen } from './money.js'
 import { drawThreadOf } from './drawThread.js'
@@ -98,8 +100,17 @@ export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, ran
 export function placeBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<BoxOrderAnswer> {
   // PostgreSQL: one pooled transaction per order; SQLite: prepared statements on the batch's connection
   const statements = statementsFor(db)
-  return groupCommit(db).submit((tx, memo) => placeOrder(tx, statements(tx), memo, userId, req, rand), { rowLocks: true })
+  const place = () => groupCommit(db).submit((tx, memo) => placeOrder(tx, statements(tx), memo, userId, req, rand), { rowLocks: true })
+  return onPostgres(db) ? boxLanes(req.boxId, place) : place()
 }
+
+/**
+ * The orders of one box wait for each other on the box's row until each commits. On PostgreSQL an
+ * instance lets only a few of them into the database at once: a crowd of waiters on one row costs
+ * PostgreSQL more than queueing them here (measured: about twice the draws per second on one box).
+ */
+const BOX_ORDERS_AT_ONCE = 2
+const boxLanes = keyedLimit(BOX_ORDERS_AT_ONCE)
 
 interface BoxDef {
   box: { id: number; name: string; price_fen: number; tower_stage: number | null } | undefined
