@@ -177,23 +177,31 @@ async function placeOrder(tx: Transaction<Database>, st: Statements, memo: Batch
   return { order_id: order.id, ...flags }
 }
 
-/** The winner feed: one row per draw, with the draws of the box since the last win of that level. */
+/**
+ * The winner feed: one row per draw, with the draws of the box since the last win of that level.
+ * The first win of each level reads the last one inside the INSERT itself, so the box's locked
+ * rows wait one statement less for the commit.
+ */
 export async function recordWins(
   st: Statements,
   w: { boxId: number; userId: number; orderId: number; firstSeq: number; won: readonly DrawPrize[]; at: number },
 ): Promise<void> {
-  const last = new Map<number, number>()
-  for (const level of new Set(w.won.map((p) => p.level))) {
-    const prev = await st.get<{ draw_seq: number }>('SELECT draw_seq FROM box_wins WHERE box_id = ? AND level = ? ORDER BY id DESC LIMIT 1', w.boxId, level)
-    last.set(level, prev?.draw_seq ?? 0)
-  }
-  const params = w.won.flatMap((p, i) => {
+  const inOrder = new Map<number, number>()
+  const rows: string[] = []
+  const params: unknown[] = []
+  w.won.forEach((p, i) => {
     const seq = w.firstSeq + i
-    const interval = seq - (last.get(p.level) ?? 0)
-    last.set(p.level, seq)
-    return [w.boxId, w.userId, p.goods_id, p.level, seq, interval, w.orderId, w.at]
+    const prev = inOrder.get(p.level)
+    inOrder.set(p.level, seq)
+    if (prev !== undefined) {
+      rows.push('(?, ?, ?, ?, ?, ?, ?, ?)')
+      params.push(w.boxId, w.userId, p.goods_id, p.level, seq, seq - prev, w.orderId, w.at)
+    } else {
+      rows.push('(?, ?, ?, ?, ?, ? - COALESCE((SELECT draw_seq FROM box_wins WHERE box_id = ? AND level = ? ORDER BY id DESC LIMIT 1), 0), ?, ?)')
+      params.push(w.boxId, w.userId, p.goods_id, p.level, seq, seq, w.boxId, p.level, w.orderId, w.at)
+    }
   })
-  await st.run(`INSERT INTO box_wins (box_id, user_id, goods_id, level, draw_seq, "interval", box_order_id, created_at) VALUES ${rowsOf(w.won.length, 8)}`, ...params)
+  await st.run(`INSERT INTO box_wins (box_id, user_id, goods_id, level, draw_seq, "interval", box_order_id, created_at) VALUES ${rows.join(', ')}`, ...params)
 }
 
 async function bookOrderGrowth(st: Statements, memo: BatchMemo, userId: number, orderId: number, dueFen: number) {
