@@ -64,11 +64,16 @@ export const drawsBench: Bench = {
 }
 
 /** Runs `clients` draw loops spread over the client threads; draws per second and p50/p99 in ms. */
-export async function drawLoad(load: DrawLoad): Promise<{ rate: number; p50: number; p99: number }> {
-  const threads = threadsOf(load.clients, THREADS)
+export async function drawLoad(load: DrawLoad & { urls?: string[] }): Promise<{ rate: number; p50: number; p99: number }> {
+  const threads = Math.max(threadsOf(load.clients, THREADS), load.urls?.length ?? 1)
+  let first = 0
   const workers = Array.from({ length: threads }, (_, i) => {
     const clients = Math.floor(load.clients / threads) + (i < load.clients % threads ? 1 : 0)
-    return startThread(new URL('./drawClient.ts', import.meta.url), { workerData: { ...load, clients, limit: threadLimit(load, THREADS) } })
+    const boxIds = load.boxIds && [...load.boxIds.slice(first % load.boxIds.length), ...load.boxIds.slice(0, first % load.boxIds.length)]
+    const tokens = load.tokens?.slice(first, (first += clients))
+    // with several servers, the threads take turns over them
+    const url = load.urls ? load.urls[i % load.urls.length] : load.url
+    return startThread(new URL('./drawClient.ts', import.meta.url), { workerData: { ...load, url, tokens, boxIds, clients, limit: threadLimit(load, THREADS) } })
   })
   await Promise.all(workers.map((w) => new Promise((r) => w.once('message', r))))
   const startAt = Date.now() + 50

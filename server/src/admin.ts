@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDb } from './db/connection.js'
+import { openStore } from './db/store.js'
 import { migrate } from './db/migrations.js'
 import type { Db } from './db/types.js'
 import { Fail } from './http/envelope.js'
@@ -160,12 +160,12 @@ if (process.argv[1] && /admin\.(ts|js)$/.test(process.argv[1])) {
     console.error(problems.join('; '))
     process.exit(78)
   }
-  const { db, sqlite } = openDb(process.env.QUVELA_DB ?? join(dataDir, 'quvela.db'))
+  const store = openStore({ databaseUrl: process.env.QUVELA_DATABASE_URL?.trim() || undefined, dbFile: process.env.QUVELA_DB ?? join(dataDir, 'quvela.db'), pgPoolSize: 1 })
+  const { db } = store
   // boxes are saved and put on sale under the same price cap the store runs with
   setPurchaseRules(db, rules)
   await migrate(db)
   const code = await runAdmin(db, process.argv.slice(2))
-  await db.destroy()
-  if (sqlite.open) sqlite.close()
+  await store.close()
   process.exit(code)
 }

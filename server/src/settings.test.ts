@@ -27,6 +27,8 @@ describe('readSettings', () => {
       host: '0.0.0.0',
       dataDir: '/srv/quvela/data',
       dbFile: '/srv/quvela/data/quvela.db',
+      databaseUrl: undefined,
+      pgPoolSize: 10,
       sandbox: true,
       demo: true,
       clientDir: '/srv/quvela/dist/app',
@@ -106,6 +108,10 @@ describe('readSettings', () => {
       { QUVELA_SANDBOX: '1', QUVELA_WECHATPAY_APIV3_KEY: 'k'.repeat(32), QUVELA_WECHATPAY_SERIAL: 's' },
       ['WeChat Pay is half configured: QUVELA_WECHATPAY_PRIVATE_KEY, QUVELA_WECHATPAY_PLATFORM_KEY, QUVELA_WECHATPAY_NOTIFY_URL missing'],
     ],
+    ['a database address of another kind', { QUVELA_SANDBOX: '1', QUVELA_DATABASE_URL: 'mysql://db.local/quvela' }, ['QUVELA_DATABASE_URL must be a postgres:// (or postgresql://) address']],
+    // the address may carry a password: the message never repeats it
+    ['a database address that is no address', { QUVELA_SANDBOX: '1', QUVELA_DATABASE_URL: 'postgres//u:hunter2@db' }, ['QUVELA_DATABASE_URL must be a postgres:// (or postgresql://) address']],
+    ['a pool of no connections', { QUVELA_SANDBOX: '1', QUVELA_PG_POOL: '0' }, ['QUVELA_PG_POOL must be a number of connections from 1 to 500, not "0"']],
     [
       'an APIv3 key of the wrong length',
       { QUVELA_SANDBOX: '1', QUVELA_WECHATPAY_PRIVATE_KEY: 'a', QUVELA_WECHATPAY_PLATFORM_KEY: 'b', QUVELA_WECHATPAY_APIV3_KEY: 'short', QUVELA_WECHATPAY_SERIAL: 's', QUVELA_WECHATPAY_NOTIFY_URL: 'https://shop.example.com/n' },
@@ -137,5 +143,10 @@ describe('readSettings', () => {
       QUVELA_ALIPAY_NOTIFY_URL: 'https://shop.example.com/api/v1/notify/alipay',
     }
     expect(readSettings(env)).toMatchObject({ sandbox: false, demo: false, secret: SECRET, publicBase: 'https://shop.example.com', dbFile: '/var/lib/quvela/quvela.db', trustProxy: ['127.0.0.1'] })
+  })
+
+  it('takes a PostgreSQL address and pool size', () => {
+    const url = 'postgresql://quvela:pw@10.1.2.3:5432/quvela'
+    expect(readSettings({ QUVELA_SECRET: SECRET, QUVELA_DATABASE_URL: url, QUVELA_PG_POOL: '32' })).toMatchObject({ databaseUrl: url, pgPoolSize: 32 })
   })
 })

@@ -10,6 +10,10 @@ export interface Settings {
   host: string
   dataDir: string
   dbFile: string
+  /** QUVELA_DATABASE_URL: a postgres:// address puts the store on PostgreSQL instead of dbFile */
+  databaseUrl?: string
+  /** connections of this instance's PostgreSQL pool */
+  pgPoolSize: number
   sandbox: boolean
   /** write the demo store into an empty database */
   demo: boolean
@@ -98,6 +102,11 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (!/^\d+$/.test(roomTick) || Number(roomTick) < 1 || Number(roomTick) > 5000) problems.push(`QUVELA_ROOM_TICK_MS must be a number of milliseconds from 1 to 5000 (rooms are drawn at most 5 s late), not "${roomTick}"`)
 
   const purchase = readPurchaseRules(env, sandbox, problems)
+  const databaseUrl = text('QUVELA_DATABASE_URL')
+  // the address may hold a password, so a problem never repeats it
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) problems.push('QUVELA_DATABASE_URL must be a postgres:// (or postgresql://) address')
+  const pool = text('QUVELA_PG_POOL') ?? '10'
+  if (!/^\d+$/.test(pool) || Number(pool) < 1 || Number(pool) > 500) problems.push(`QUVELA_PG_POOL must be a number of connections from 1 to 500, not "${pool}"`)
 
   if (problems.length) throw new SettingsError(problems)
   const dataDir = resolve(cwd, text('QUVELA_DATA') ?? 'data')
@@ -106,6 +115,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     host: text('HOST') ?? '0.0.0.0',
     dataDir,
     dbFile: resolve(cwd, text('QUVELA_DB') ?? join(dataDir, 'quvela.db')),
+    databaseUrl,
+    pgPoolSize: Number(pool),
     sandbox,
     demo,
     clientDir: resolve(cwd, text('QUVELA_CLIENT') ?? join('dist', 'app')),
@@ -176,6 +187,15 @@ function isOrigin(value: string): boolean {
   try {
     const u = new URL(value)
     return (u.protocol === 'https:' || u.protocol === 'http:') && u.pathname === '/' && !u.search && !u.hash && !u.username
+  } catch {
+    return false
+  }
+}
+
+function isPostgresUrl(value: string): boolean {
+  try {
+    const u = new URL(value)
+    return (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && u.hostname !== ''
   } catch {
     return false
   }

@@ -1,4 +1,4 @@
-import type { Prepare } from '../db/connection.js'
+import type { Statements } from '../db/statements.js'
 import { now } from '../db/connection.js'
 import type { Tx } from '../db/types.js'
 import { fail } from './fail.js'
@@ -50,9 +50,9 @@ export async function assertMayPay(tx: Tx, rules: PurchaseRules, userId: number,
   if (refusal) fail(refusal)
 }
 
-/** `assertMayPay` on the draw path's prepared statements. */
-export function assertMayPayNow(prepare: Prepare, rules: PurchaseRules, userId: number, at: number): void {
-  const row = prepare('SELECT birth_year, birth_month FROM real_names WHERE user_id = ?').get(userId) as Birth | undefined
+/** `assertMayPay` on the draw path's statements. */
+export async function assertMayPayOn(st: Statements, rules: PurchaseRules, userId: number, at: number): Promise<void> {
+  const row = await st.get<Birth>('SELECT birth_year, birth_month FROM real_names WHERE user_id = ?', userId)
   const refusal = ageRefusal(rules, row, 'order', at)
   if (refusal) fail(refusal)
 }

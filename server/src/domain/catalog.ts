@@ -1,3 +1,4 @@
+import { containsText } from '../db/portable.js'
 import { sql } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
 import { fail } from './fail.js'
@@ -38,7 +39,7 @@ export async function listBoxes(db: Db | Tx, f: BoxFilter) {
   if (f.featured) q = q.where(`boxes.${FEATURED_COLUMN[f.featured]}`, '=', 1)
   const keyword = f.keyword.trim()
   // a plain substring test: the keyword is a bound value, and % or _ in it mean themselves
-  if (keyword) q = q.where(sql<boolean>`instr(lower(boxes.name), lower(${keyword})) > 0`)
+  if (keyword) q = q.where(containsText(db, 'boxes.name', keyword))
   if (f.priceSort === 1) q = q.orderBy('boxes.price_fen', 'asc')
   if (f.priceSort === 2) q = q.orderBy('boxes.price_fen', 'desc')
   const boxes = await q.orderBy('boxes.sort').orderBy('boxes.id').execute()

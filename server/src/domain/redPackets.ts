@@ -156,7 +156,7 @@ export async function claimPacket(db: Db, userId: number, code: string, t = now(
       .updateTable('red_packets')
       .set({
         receive_num: sql<number>`receive_num + 1`,
-        status: sql<number>`CASE WHEN receive_num + 1 >= total_num THEN ${PACKET.emptied} ELSE ${PACKET.live} END`,
+        status: sql<number>`CASE WHEN receive_num + 1 >= total_num THEN ${sql.lit(PACKET.emptied)} ELSE ${sql.lit(PACKET.live)} END`,
       })
       .where('id', '=', p.id)
       .where('status', '=', PACKET.live)

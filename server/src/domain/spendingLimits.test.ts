@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { paySeed } from '../seed/pay.js'
 import { makeBox } from '../test/boxFixture.js'
-import { testStore, type TestStore } from '../test/harness.js'
+import { testEngine, testStore, type TestStore } from '../test/harness.js'
 import { settlePayment } from './fulfil.js'
 import { startDrawThread, stopDrawThread } from './drawThread.js'
 import { DEFAULT_PURCHASE_RULES, type PurchaseRules } from './purchaseRules.js'
@@ -115,9 +115,10 @@ describe('the daily cap on draws', () => {
     expect(await draw(u.token, box.id, 1)).toMatchObject({ code: 1, msg: '本月抽盒已达每月抽盒上限15发' })
   })
 
+  // the draw thread is SQLite's own; PostgreSQL draws on its pool
   it.each([
     ['on the main connection', false],
-    ['on the draw thread', true],
+    ...(testEngine() === 'postgres' ? [] : ([['on the draw thread', true]] as const)),
   ])('holds for 50 draws at once %s', async (_where, threaded) => {
     const { box, u } = await store({ dayDraws: 20 }, false)
     const thread = threaded ? await startDrawThread(s.db, join(s.dir, 'test.db')) : undefined

@@ -1,4 +1,4 @@
-import type { Prepare } from '../db/connection.js'
+import type { Statements } from '../db/statements.js'
 import { now } from '../db/connection.js'
 import type { Db, Tx, UserSpendLimitsTable } from '../db/types.js'
 import { chinaMonth, chinaTime, storeDay, storeDayStart } from './clock.js'
@@ -91,19 +91,22 @@ export async function assertPaymentWithinLimits(tx: Tx, rules: PurchaseRules, us
 
 /**
  * Counts `num` draws for the user's store day and refuses (code 1) when that, or the month, passes a
- * cap. Runs on the draw path's prepared statements, in the order's own savepoint; the upsert also
+ * cap. Runs on the draw path's statements, in the order's own savepoint; the upsert also
  * holds the user's count row, so parallel orders of one user are counted one after the other.
  */
-export function countDrawsWithinLimits(prepare: Prepare, rules: PurchaseRules, userId: number, num: number, at: number): void {
+export async function countDrawsWithinLimits(st: Statements, rules: PurchaseRules, userId: number, num: number, at: number): Promise<void> {
   const day = storeDay(at)
-  const { draws } = prepare(
+  const { draws } = (await st.get<{ draws: number }>(
     'INSERT INTO user_draw_days (user_id, day, draws) VALUES (?, ?, ?) ON CONFLICT (user_id, day) DO UPDATE SET draws = user_draw_days.draws + excluded.draws RETURNING draws',
-  ).get(userId, day, num) as { draws: number }
-  const rows = prepare('SELECT kind, value, next_value, next_at FROM user_spend_limits WHERE user_id = ?').all(userId) as LimitRow[]
+    userId,
+    day,
+    num,
+  ))!
+  const rows = await st.all<LimitRow>('SELECT kind, value, next_value, next_at FROM user_spend_limits WHERE user_id = ?', userId)
   let refusal = drawRefusal(capOf(rules.dayDraws, ownLimitsOf(rows, at).day_draws), draws - num, num, '今日')
   const month = capOf(rules.monthDraws, null)
   if (!refusal && month) {
-    const { n } = prepare('SELECT COALESCE(SUM(draws), 0) AS n FROM user_draw_days WHERE user_id = ? AND day >= ?').get(userId, `${day.slice(0, 7)}-01`) as { n: number }
+    const { n } = (await st.get<{ n: number }>('SELECT COALESCE(SUM(draws), 0) AS n FROM user_draw_days WHERE user_id = ? AND day >= ?', userId, `${day.slice(0, 7)}-01`))!
     refusal = drawRefusal(month, n - num, num, '本月')
   }
   if (refusal) fail(refusal)

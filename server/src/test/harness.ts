@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type BuildOptions } from '../app.js'
-import { openDb } from '../db/connection.js'
-import { now } from '../db/connection.js'
+import { now, openDb } from '../db/connection.js'
+import { openPostgres } from '../db/postgres.js'
 import { copyMigrated } from '../db/testTemplate.js'
 import type { Db } from '../db/types.js'
 import { issueToken } from '../http/auth.js'
+import { freshPgDatabase, testPgUrl } from './pg.js'
 
 export interface TestStore {
   app: FastifyInstance
@@ -20,11 +21,33 @@ export interface TestStore {
   close: () => Promise<void>
 }
 
+/** The engine the suite runs on: PostgreSQL when QUVELA_TEST_PG_URL is set (see test/pgSetup.ts), else SQLite. */
+export const testEngine = (): 'postgres' | 'sqlite' => (testPgUrl() ? 'postgres' : 'sqlite')
+
+/** A fresh migrated, empty database on the suite's engine; `close` ends and removes it. */
+export async function testDatabase(dir: string): Promise<{ db: Db; close: () => Promise<void> }> {
+  const pgUrl = testPgUrl()
+  if (pgUrl) {
+    const fresh = await freshPgDatabase(pgUrl)
+    const { db } = openPostgres(fresh.url, { poolSize: 8 })
+    return { db, close: async () => (await db.destroy(), await fresh.drop()) }
+  }
+  await copyMigrated(join(dir, 'test.db'))
+  const { db, sqlite } = openDb(join(dir, 'test.db'))
+  return {
+    db,
+    close: async () => {
+      await db.destroy()
+      if (sqlite.open) sqlite.close()
+    },
+  }
+}
+
 /** The real server on a fresh temporary database (migrated, not seeded). */
 export async function testStore(opts: Partial<BuildOptions> = {}): Promise<TestStore> {
   const dir = mkdtempSync(join(tmpdir(), 'quvela-test-'))
-  await copyMigrated(join(dir, 'test.db'))
-  const { db, sqlite } = openDb(join(dir, 'test.db'))
+  const database = await testDatabase(dir)
+  const db = database.db
   const app = await buildApp({ db, sandbox: true, dataDir: dir, ...opts })
   let seq = 0
   const call: TestStore['call'] = async (method, path, data = {}, token) => {
@@ -61,8 +84,7 @@ export async function testStore(opts: Partial<BuildOptions> = {}): Promise<TestS
     },
     async close() {
       await app.close()
-      await db.destroy()
-      if (sqlite.open) sqlite.close()
+      await database.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }
