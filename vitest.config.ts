@@ -13,7 +13,7 @@ export default defineConfig({
   test: {
     projects: [
       { extends: true, test: { name: 'app', include: ['app/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'happy-dom' } },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node', pool: 'forks' } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node', pool: 'forks', globalSetup: ['server/src/test/pgSetup.ts'] } },
     ],
   },
 })

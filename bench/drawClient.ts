@@ -10,13 +10,18 @@ export interface DrawLoad {
   clients: number
   seconds: number
   limit: number
+  /** one shopper per client loop, when given (else every loop draws as `token`) */
+  tokens?: string[]
+  /** boxes the client loops take in turn, when given (else every loop draws `boxId`) */
+  boxIds?: number[]
 }
 
 const job = workerData as DrawLoad
-const { api, close } = apiClient(job.url, job.token)
+const clients = (job.tokens ?? [job.token]).map((t) => apiClient(job.url, t))
+const close = () => clients.forEach((c) => c.close())
 
-async function draw() {
-  const order = await api('POST', '/box/submit', { box_id: job.boxId, num: 1, user_coupon_id: 0, is_xwechat: 0 })
+async function draw(api = clients[0].api, boxId = job.boxId) {
+  const order = await api('POST', '/box/submit', { box_id: boxId, num: 1, user_coupon_id: 0, is_xwechat: 0 })
   if (order.code !== 0) throw new Error(`box/submit: ${order.msg}`)
   const result = await api('GET', '/box/payOrderSu', { order_id: order.data.order_id })
   if (result.code !== 0 || result.data.list.length !== 1) throw new Error(`box/payOrderSu: ${result.msg}`)
@@ -28,10 +33,12 @@ parentPort!.once('message', async (startAt: number) => {
   let done = 0
   const end = startAt + job.seconds * 1000
   while (Date.now() < startAt) await new Promise((r) => setTimeout(r, 1))
-  const loop = async () => {
+  const loop = async (_: unknown, i: number) => {
+    const { api } = clients[i % clients.length]
+    const boxId = job.boxIds ? job.boxIds[i % job.boxIds.length] : job.boxId
     while (Date.now() < end && done < job.limit) {
       const t = performance.now()
-      await draw()
+      await draw(api, boxId)
       latencies.push(performance.now() - t)
       done++
     }

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { startThread } from '../server/src/thread.js'
-import { drawSpendDiamonds, threadLimit, threadsOf } from './drawBudget.js'
+import { drawSpendDiamonds, mostDraws, threadLimit, threadsOf } from './drawBudget.js'
 import type { DrawLoad } from './drawClient.js'
 import { startReference } from './drawsReference.js'
 import { loginUser, topUp } from './drawUser.js'
@@ -14,6 +14,9 @@ const THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? Math.max(1, Math.min(
 // a short warm-up, so the figures are of the steady state
 const WARM_UP = { clients: 10, seconds: 1, limit: 2000 }
 const RUNS = [1, 50].map((clients) => ({ clients, seconds: clients === 1 ? Math.max(2, SECONDS / 3) : SECONDS, limit: MAX_DRAWS }))
+
+/** The most draws this bench's user may place in its runs, all in one day. */
+export const BENCH_DRAWS = [WARM_UP, ...RUNS].reduce((s, l) => s + mostDraws(l, THREADS), 0)
 
 /** Draws per second (box order + its result) at 1 and 50 clients, with p50/p99 of one draw. */
 export const drawsBench: Bench = {
@@ -61,11 +64,16 @@ export const drawsBench: Bench = {
 }
 
 /** Runs `clients` draw loops spread over the client threads; draws per second and p50/p99 in ms. */
-export async function drawLoad(load: DrawLoad): Promise<{ rate: number; p50: number; p99: number }> {
-  const threads = threadsOf(load.clients, THREADS)
+export async function drawLoad(load: DrawLoad & { urls?: string[] }): Promise<{ rate: number; p50: number; p99: number }> {
+  const threads = Math.max(threadsOf(load.clients, THREADS), load.urls?.length ?? 1)
+  let first = 0
   const workers = Array.from({ length: threads }, (_, i) => {
     const clients = Math.floor(load.clients / threads) + (i < load.clients % threads ? 1 : 0)
-    return startThread(new URL('./drawClient.ts', import.meta.url), { workerData: { ...load, clients, limit: threadLimit(load, THREADS) } })
+    const boxIds = load.boxIds && [...load.boxIds.slice(first % load.boxIds.length), ...load.boxIds.slice(0, first % load.boxIds.length)]
+    const tokens = load.tokens?.slice(first, (first += clients))
+    // with several servers, the threads take turns over them
+    const url = load.urls ? load.urls[i % load.urls.length] : load.url
+    return startThread(new URL('./drawClient.ts', import.meta.url), { workerData: { ...load, url, tokens, boxIds, clients, limit: threadLimit(load, THREADS) } })
   })
   await Promise.all(workers.map((w) => new Promise((r) => w.once('message', r))))
   const startAt = Date.now() + 50

@@ -11,11 +11,12 @@ import { accountBench } from './account.js'
 import { pagesBench } from './pages.js'
 import { redPacketsBench } from './redPackets.js'
 import { roomsBench } from './rooms.js'
+import { pgDrawsBench } from './pgDraws.js'
 import { runBenches } from './runner.js'
 import { benchStore } from './store.js'
 import type { Bench, BenchContext } from './types.js'
 
-const ALL: Bench[] = [bundleBench, serverBench, drawsBench, cabinetBench, accountBench, redPacketsBench, revealBench, pagesBench, roomsBench]
+const ALL: Bench[] = [bundleBench, serverBench, drawsBench, cabinetBench, accountBench, redPacketsBench, revealBench, pagesBench, roomsBench, pgDrawsBench]
 // BENCH_ONLY=draws,pages runs just those
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
 const BENCHES = only ? ALL.filter((b) => only.includes(b.name)) : ALL

@@ -32,6 +32,8 @@ export const ANSWERS = {
     userIndex: A.UserRecord,
     editInfo: NoRecord,
     authSubmit: NoRecord,
+    spendLimit: A.SpendLimits,
+    setSpendLimit: A.SpendLimits,
     integralList: A.LedgerPage,
     pointsList: F.PointsListRecord,
     teamIndex: TM.TeamSummary,

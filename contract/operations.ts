@@ -66,6 +66,8 @@ export const OPERATIONS = [
   { module: 'account', name: 'userIndex', method: 'GET', rule: f('/user/index'), flags: { loading: false, login: false }, fields: [] },
   { module: 'account', name: 'editInfo', method: 'POST', rule: f('/user/editInfo'), fields: ['type', 'val'] },
   { module: 'account', name: 'authSubmit', method: 'POST', rule: f('/user/authSubmit'), fields: ['real_name', 'identify_num'] },
+  { module: 'account', name: 'spendLimit', method: 'GET', rule: f('/user/spendLimit'), fields: [] },
+  { module: 'account', name: 'setSpendLimit', method: 'POST', rule: f('/user/setSpendLimit'), fields: ['day_money', 'month_money', 'day_draws'] },
   { module: 'account', name: 'integralList', method: 'GET', rule: f('/record/integralList'), fields: ['page', 'date', 'type'] },
   { module: 'account', name: 'pointsList', method: 'GET', rule: f('/record/pointsList'), fields: ['page', 'date', 'type'] },
   { module: 'account', name: 'teamIndex', method: 'GET', rule: f('/user/teamIndex'), fields: ['page', 'date'] },

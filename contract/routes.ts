@@ -40,6 +40,7 @@ export const PAGE_ROUTES = [
   { route: 'pagesSub/user/userInfo', title: '账号信息' },
   { route: 'pagesSub/user/logff', title: '账号注销' },
   { route: 'pagesSub/user/realUser', title: '实名认证' },
+  { route: 'pagesSub/user/spendLimit', title: '消费限额' },
   { route: 'pagesSub/user/help', title: '帮助中心' },
   { route: 'pagesSub/user/integralList', title: '钻石流水记录' },
   { route: 'pagesSub/user/reCharge', title: '钻石充值' },

@@ -100,8 +100,9 @@ describe('a newcomer on the demo', () => {
     await page.getByRole('button', { name: '暂不注销' }).tap()
     await page.waitForURL((u) => u.pathname === '/pagesSub/user/userInfo')
 
+    // the demo user is an adult with a real-name check on file
     await page.goto(`${fresh.url}/pagesSub/user/realUser`)
-    await visible(page, '立即认证')
+    await visible(page, '认证成功')
     await shot(page, 'realUser')
 
     const before = await record(page, fresh.url)

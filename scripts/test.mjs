@@ -1,10 +1,11 @@
-// npm test: units, components and server; then the client build and the journeys in Chromium.
+// npm test: units, components and server; the server suite again on PostgreSQL; then the client build and the journeys in Chromium.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium, INSTALL_HINT } from './chromium.mjs'
+import { findPostgres, PG_INSTALL_HINT } from './postgres.mjs'
 import { buildClientIfStale } from './client-build.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -17,11 +18,12 @@ const summary = () => {
   rmSync(reports, { recursive: true, force: true })
 }
 
-const vitest = (name, extra) => {
+const vitest = (name, extra, env = {}) => {
   const out = join(reports, `${name}.json`)
   const r = spawnSync('npx', ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, ...env },
   })
   try {
     const report = JSON.parse(readFileSync(out, 'utf8'))
@@ -38,6 +40,14 @@ const vitest = (name, extra) => {
 }
 
 vitest('units', [])
+
+// the same server suite on the second engine; the suite's setup starts and stops a throw-away cluster
+if (!findPostgres() && !process.env.QUVELA_TEST_PG_URL) {
+  console.error(PG_INSTALL_HINT)
+  summary()
+  process.exit(1)
+}
+vitest('server-postgres', ['--project', 'server'], { QUVELA_TEST_PG: '1' })
 
 const chromium = findChromium()
 if (!chromium) {

@@ -55,6 +55,7 @@ const OWN: Record<PageRouteName, Pick<PageDef, 'bar' | 'component'>> = {
   'pagesSub/user/userInfo': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/userInfo.vue') },
   'pagesSub/user/logff': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/logff.vue') },
   'pagesSub/user/realUser': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/realUser.vue') },
+  'pagesSub/user/spendLimit': { bar: sys('#F6F8FA'), component: () => import('./pagesSub/user/spendLimit.vue') },
   'pagesSub/user/help': { bar: sys('#130D39', 'white'), component: () => import('./pagesSub/user/help.vue') },
   'pagesSub/user/integralList': { bar: sys('#F6F8FA'), component: () => import('./pagesSub/user/integralList.vue') },
   'pagesSub/user/reCharge': { bar: sys('#F6F8FA'), component: () => import('./pagesSub/user/reCharge.vue') },

@@ -57,3 +57,20 @@ export const LedgerPage = PageOf(LedgerRow)
 export const RechargePackage = T.Object({ rid: T.Integer(), num: Amount, price: Amount, give: T.String() })
 export type RechargePackage = Static<typeof RechargePackage>
 export const RechargePackages = T.Object({ list: T.Array(RechargePackage) })
+
+/**
+ * One limit the user may set on their own spending: in yuan (day_money, month_money) or draws
+ * (day_draws). value null: none of their own; a raise waits as next_value until next_time.
+ */
+export const SpendLimit = T.Object({
+  key: T.Union([T.Literal('day_money'), T.Literal('month_money'), T.Literal('day_draws')]),
+  value: T.Union([T.Number(), T.Null()]),
+  next_value: T.Union([T.Number(), T.Null()]),
+  /** "YYYY-MM-DD HH:mm:ss" (China time) when the raise holds; "" when none waits */
+  next_time: T.String(),
+  /** the store's own cap of the same kind */
+  store: T.Number(),
+})
+export type SpendLimit = Static<typeof SpendLimit>
+export const SpendLimits = T.Object({ list: T.Array(SpendLimit) })
+export type SpendLimits = Static<typeof SpendLimits>

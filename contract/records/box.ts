@@ -67,6 +67,8 @@ export const BoxDetail = T.Object({
   prize_list: T.Array(BoxPrize),
   level_list: T.Array(BoxLevel),
   coupon_list: T.Array(OfferedCoupon),
+  /** the box's rules (HTML), written from its table: price, probabilities, prize values, guarantee */
+  rules: T.String(),
 })
 export type BoxDetail = Static<typeof BoxDetail>
 

@@ -13,6 +13,10 @@ export const Wallet = T.Object({
   fastpay_pay_type: T.Integer(),
   invite_setting: T.Integer(),
   auth_status: T.Integer(),
+  /** why the user may not pay for draws, goods and the like (minor, no real-name check), or "" */
+  order_refusal: T.String(),
+  /** the same for buying diamonds */
+  topup_refusal: T.String(),
 })
 export type Wallet = Static<typeof Wallet>
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDb } from './db/connection.js'
+import { openStore } from './db/store.js'
 import { migrate } from './db/migrations.js'
 import type { Db } from './db/types.js'
 import { Fail } from './http/envelope.js'
@@ -15,6 +15,8 @@ import { chinaTime } from './domain/clock.js'
 import { fenToYuan, fromUnits } from './domain/money.js'
 import { refundsWaiting } from './domain/consoleOrders.js'
 import { addOperator } from './domain/operators.js'
+import { describePurchaseRules, purchaseRulesOf, setPurchaseRules } from './domain/purchaseRules.js'
+import { readPurchaseRules } from './settings.js'
 
 /** One operator command: `npm run admin -- <name> <args…>`. */
 interface Command {
@@ -107,6 +109,12 @@ export const COMMANDS: Record<string, Command> = {
       return `已设置 ${key} = ${value.join(' ')}`
     },
   },
+  rules: {
+    usage: 'rules                      列出购买规则：实名认证、支付与抽盒上限、盲盒价格上限（由环境变量设置）',
+    async run(db) {
+      return describePurchaseRules(purchaseRulesOf(db)).join('\n')
+    },
+  },
   'user-type': {
     usage: 'user-type <手机号> <0|1>       1：可查看红包记录、分享优惠券；0：普通用户',
     async run(db, [mobile, type]) {
@@ -159,10 +167,18 @@ export async function runAdmin(db: Db, argv: string[], out = console.log, err = 
 
 if (process.argv[1] && /admin\.(ts|js)$/.test(process.argv[1])) {
   const dataDir = process.env.QUVELA_DATA ?? join(process.cwd(), 'data')
-  const { db, sqlite } = openDb(process.env.QUVELA_DB ?? join(dataDir, 'quvela.db'))
+  const problems: string[] = []
+  const rules = readPurchaseRules(process.env, process.env.QUVELA_SANDBOX === '1', problems)
+  if (problems.length) {
+    console.error(problems.join('; '))
+    process.exit(78)
+  }
+  const store = openStore({ databaseUrl: process.env.QUVELA_DATABASE_URL?.trim() || undefined, dbFile: process.env.QUVELA_DB ?? join(dataDir, 'quvela.db'), pgPoolSize: 1 })
+  const { db } = store
+  // boxes are saved and put on sale under the same price cap the store runs with
+  setPurchaseRules(db, rules)
   await migrate(db)
   const code = await runAdmin(db, process.argv.slice(2))
-  await db.destroy()
-  if (sqlite.open) sqlite.close()
+  await store.close()
   process.exit(code)
 }

@@ -86,6 +86,8 @@ describe('answers of the built operations', () => {
     await ask('account', 'userIndex', {}, { token: access_token })
     await ask('account', 'editInfo', { type: 'nickname', val: '新名字' }, { token: access_token })
     await ask('account', 'authSubmit', { real_name: '张三', identify_num: '11010519491231002X' }, { token: access_token })
+    await ask('account', 'setSpendLimit', { day_money: '500', month_money: '', day_draws: 50 }, { token: access_token })
+    await ask('account', 'spendLimit', {}, { token: access_token })
     await ask('account', 'getVip')
     await ask('account', 'integralList', { page: 1 })
     await ask('account', 'setmeal')

@@ -18,6 +18,7 @@ import { consolePlugin } from './console/index.js'
 import { SANDBOX_PREFIX, sandboxPlugin } from './sandbox/index.js'
 import { sandboxSmsGateway } from './sandbox/sms.js'
 import { envSmsGateway, type SmsGateway } from './domain/smsGateway.js'
+import { DEFAULT_PURCHASE_RULES, setPurchaseRules } from './domain/purchaseRules.js'
 
 export interface BuildOptions extends AppConfig {
   db: Db
@@ -62,6 +63,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   })
   const ctx: AppContext = { db, config, log: app.log }
+  setPurchaseRules(db, config.purchase ?? { ...DEFAULT_PURCHASE_RULES, requireRealName: !config.sandbox })
   ctx.sms = sms ?? (config.sandbox ? sandboxSmsGateway(ctx) : envSmsGateway())
   app.decorate('ctx', ctx)
   app.decorateRequest('caller', null)

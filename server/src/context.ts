@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/types.js'
+import type { PurchaseRules } from './domain/purchaseRules.js'
 import type { UploadQuota } from './domain/uploads.js'
 import type { SmsGateway } from './domain/smsGateway.js'
 
@@ -18,6 +19,8 @@ export interface AppConfig {
   secret?: string
   /** Fastify's trustProxy, so per-address limits count the shopper behind a reverse proxy */
   trustProxy?: false | number | string[]
+  /** real-name check, spending caps, box price cap; by default the strict rules (the check optional in sandbox mode) */
+  purchase?: PurchaseRules
 }
 
 /**

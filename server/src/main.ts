@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
-import { openDb } from './db/connection.js'
+import { openStore } from './db/store.js'
 import { startDrawThread, stopDrawThread } from './domain/drawThread.js'
 import { startRoomTicker, stopRoomTicker } from './domain/roomsTicker.js'
 import { uploadQuotaFromEnv } from './domain/uploads.js'
@@ -20,15 +20,16 @@ try {
   console.error(err.message)
   process.exit(78)
 }
-const { port, host, dataDir, dbFile, sandbox } = settings
+const { port, host, dataDir, sandbox } = settings
 // a sandbox store without QUVELA_SECRET makes its own now, not at the first hash
 storeSecret(settings)
 
-const { db, sqlite } = openDb(dbFile)
+const store = openStore(settings)
+const { db } = store
 await migrate(db)
 // a real store starts empty: its catalogue is imported, its users sign up
 if (settings.demo && (await seedIfEmpty(db))) {
-  console.log('Quvela: demo store written to', dbFile)
+  console.log('Quvela: demo store written to', store.file ?? 'the PostgreSQL database')
   const code = await demoPacketCode(db)
   if (code) console.log(`Quvela: demo red envelope password ${code} (from ${FRIEND_MOBILE})`)
 }
@@ -42,14 +43,17 @@ const app = await buildApp({
   publicBase: settings.publicBase,
   secret: settings.secret,
   trustProxy: settings.trustProxy,
+  purchase: settings.purchase,
   uploadQuota: uploadQuotaFromEnv(process.env),
   logger: { level: settings.logLevel },
 })
-// box orders are placed on a thread of their own, beside the HTTP work
-try {
-  await startDrawThread(db, dbFile, (err) => app.log.error({ err }, 'draw thread stopped; orders are placed on the main connection'))
-} catch (err) {
-  app.log.error({ err }, 'draw thread did not start; orders are placed on the main connection')
+// on SQLite box orders are placed on a thread of their own, beside the HTTP work; on PostgreSQL each is a pooled transaction
+if (store.file) {
+  try {
+    await startDrawThread(db, store.file, (err) => app.log.error({ err }, 'draw thread stopped; orders are placed on the main connection'))
+  } catch (err) {
+    app.log.error({ err }, 'draw thread did not start; orders are placed on the main connection')
+  }
 }
 // every instance draws due rooms; a claim is a transaction, so each room is drawn once
 startRoomTicker(db, settings.roomTickMs, (err) => app.log.error({ err }, 'room draw failed; retried at the next tick'))
@@ -65,8 +69,7 @@ const stop = async () => {
   await app.close()
   await stopRoomTicker(db)
   await stopDrawThread(db)
-  await db.destroy()
-  if (sqlite.open) sqlite.close()
+  await store.close()
   process.exit(0)
 }
 process.on('SIGINT', stop)
@@ -77,7 +80,7 @@ try {
 } catch (err) {
   if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err
   console.error(`Port ${port} is in use; start with another one, e.g. PORT=8081 npm start`)
-  await db.destroy()
+  await store.close()
   process.exit(1)
 }
 const { port: bound } = app.server.address() as AddressInfo

@@ -27,6 +27,8 @@ describe('readSettings', () => {
       host: '0.0.0.0',
       dataDir: '/srv/quvela/data',
       dbFile: '/srv/quvela/data/quvela.db',
+      databaseUrl: undefined,
+      pgPoolSize: 10,
       sandbox: true,
       demo: true,
       clientDir: '/srv/quvela/dist/app',
@@ -35,6 +37,7 @@ describe('readSettings', () => {
       logLevel: 'info',
       trustProxy: false,
       roomTickMs: 1000,
+      purchase: { requireRealName: false, dayFen: 200_000, monthFen: 2_000_000, dayDraws: 200, monthDraws: 0, maxBoxPriceFen: 20_000 },
     })
   })
 
@@ -45,6 +48,31 @@ describe('readSettings', () => {
     [{ QUVELA_SANDBOX: '1', QUVELA_DEMO: '0' }, true, false],
   ])('%j: sandbox %s, demo %s', (env, sandbox, demo) => {
     expect(readSettings(env)).toMatchObject({ sandbox, demo })
+  })
+
+  it.each([
+    ['outside sandbox mode', { QUVELA_SECRET: SECRET }, true],
+    ['in sandbox mode', { QUVELA_SANDBOX: '1' }, false],
+    ['in sandbox mode when asked for', { QUVELA_SANDBOX: '1', QUVELA_REQUIRE_REAL_NAME: '1' }, true],
+    ['nowhere when switched off', { QUVELA_SECRET: SECRET, QUVELA_REQUIRE_REAL_NAME: '0' }, false],
+  ])('a real-name check before paying is required %s', (_case, env, required) => {
+    expect(readSettings(env).purchase.requireRealName).toBe(required)
+  })
+
+  it('reads the caps in yuan and draws', () => {
+    const env = { QUVELA_SANDBOX: '1', QUVELA_PAY_LIMIT_DAY: '500.5', QUVELA_PAY_LIMIT_MONTH: '3000', QUVELA_DRAW_LIMIT_DAY: '100000', QUVELA_DRAW_LIMIT_MONTH: '900', QUVELA_MAX_BOX_PRICE: '199.99' }
+    expect(readSettings(env).purchase).toEqual({ requireRealName: false, dayFen: 50_050, monthFen: 300_000, dayDraws: 100_000, monthDraws: 900, maxBoxPriceFen: 19_999 })
+  })
+
+  it.each([
+    ['QUVELA_PAY_LIMIT_DAY', '0', 'QUVELA_PAY_LIMIT_DAY must be an amount in yuan of at least 0.01 (at most 2 decimals), not "0"'],
+    ['QUVELA_PAY_LIMIT_MONTH', '1.001', 'QUVELA_PAY_LIMIT_MONTH must be an amount in yuan of at least 0.01 (at most 2 decimals), not "1.001"'],
+    ['QUVELA_MAX_BOX_PRICE', '二百', 'QUVELA_MAX_BOX_PRICE must be an amount in yuan of at least 0.01 (at most 2 decimals), not "二百"'],
+    ['QUVELA_DRAW_LIMIT_DAY', '0', 'QUVELA_DRAW_LIMIT_DAY must be a whole number of draws of at least 1, not "0"'],
+    ['QUVELA_DRAW_LIMIT_MONTH', '-5', 'QUVELA_DRAW_LIMIT_MONTH must be a whole number of draws of at least 0, not "-5"'],
+    ['QUVELA_REQUIRE_REAL_NAME', 'yes', 'QUVELA_REQUIRE_REAL_NAME must be 0 or 1, not "yes"'],
+  ])('refuses %s=%j', (name, value, problem) => {
+    expect(() => readSettings({ QUVELA_SANDBOX: '1', [name]: value })).toThrow(expect.objectContaining({ problems: [problem] }))
   })
 
   it.each([
@@ -80,6 +108,10 @@ describe('readSettings', () => {
       { QUVELA_SANDBOX: '1', QUVELA_WECHATPAY_APIV3_KEY: 'k'.repeat(32), QUVELA_WECHATPAY_SERIAL: 's' },
       ['WeChat Pay is half configured: QUVELA_WECHATPAY_PRIVATE_KEY, QUVELA_WECHATPAY_PLATFORM_KEY, QUVELA_WECHATPAY_NOTIFY_URL missing'],
     ],
+    ['a database address of another kind', { QUVELA_SANDBOX: '1', QUVELA_DATABASE_URL: 'mysql://db.local/quvela' }, ['QUVELA_DATABASE_URL must be a postgres:// (or postgresql://) address']],
+    // the address may carry a password: the message never repeats it
+    ['a database address that is no address', { QUVELA_SANDBOX: '1', QUVELA_DATABASE_URL: 'postgres//u:hunter2@db' }, ['QUVELA_DATABASE_URL must be a postgres:// (or postgresql://) address']],
+    ['a pool of no connections', { QUVELA_SANDBOX: '1', QUVELA_PG_POOL: '0' }, ['QUVELA_PG_POOL must be a number of connections from 1 to 500, not "0"']],
     [
       'an APIv3 key of the wrong length',
       { QUVELA_SANDBOX: '1', QUVELA_WECHATPAY_PRIVATE_KEY: 'a', QUVELA_WECHATPAY_PLATFORM_KEY: 'b', QUVELA_WECHATPAY_APIV3_KEY: 'short', QUVELA_WECHATPAY_SERIAL: 's', QUVELA_WECHATPAY_NOTIFY_URL: 'https://shop.example.com/n' },
@@ -111,5 +143,10 @@ describe('readSettings', () => {
       QUVELA_ALIPAY_NOTIFY_URL: 'https://shop.example.com/api/v1/notify/alipay',
     }
     expect(readSettings(env)).toMatchObject({ sandbox: false, demo: false, secret: SECRET, publicBase: 'https://shop.example.com', dbFile: '/var/lib/quvela/quvela.db', trustProxy: ['127.0.0.1'] })
+  })
+
+  it('takes a PostgreSQL address and pool size', () => {
+    const url = 'postgresql://quvela:pw@10.1.2.3:5432/quvela'
+    expect(readSettings({ QUVELA_SECRET: SECRET, QUVELA_DATABASE_URL: url, QUVELA_PG_POOL: '32' })).toMatchObject({ databaseUrl: url, pgPoolSize: 32 })
   })
 })

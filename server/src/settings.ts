@@ -1,6 +1,8 @@
 import { accessSync, constants } from 'node:fs'
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
+import { yuanToFen } from './domain/money.js'
+import { DEFAULT_PURCHASE_RULES, type PurchaseRules } from './domain/purchaseRules.js'
 
 /** What the store process is started with, read once from the environment and checked. */
 export interface Settings {
@@ -8,6 +10,10 @@ export interface Settings {
   host: string
   dataDir: string
   dbFile: string
+  /** QUVELA_DATABASE_URL: a postgres:// address puts the store on PostgreSQL instead of dbFile */
+  databaseUrl?: string
+  /** connections of this instance's PostgreSQL pool */
+  pgPoolSize: number
   sandbox: boolean
   /** write the demo store into an empty database */
   demo: boolean
@@ -20,6 +26,8 @@ export interface Settings {
   trustProxy: false | number | string[]
   /** how often welfare rooms whose draw time has come are looked for, ms */
   roomTickMs: number
+  /** real-name check, spending caps and the box price cap */
+  purchase: PurchaseRules
 }
 
 /** Every problem the environment has, one per entry; the process refuses to start with them. */
@@ -93,6 +101,13 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const roomTick = text('QUVELA_ROOM_TICK_MS') ?? '1000'
   if (!/^\d+$/.test(roomTick) || Number(roomTick) < 1 || Number(roomTick) > 5000) problems.push(`QUVELA_ROOM_TICK_MS must be a number of milliseconds from 1 to 5000 (rooms are drawn at most 5 s late), not "${roomTick}"`)
 
+  const purchase = readPurchaseRules(env, sandbox, problems)
+  const databaseUrl = text('QUVELA_DATABASE_URL')
+  // the address may hold a password, so a problem never repeats it
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) problems.push('QUVELA_DATABASE_URL must be a postgres:// (or postgresql://) address')
+  const pool = text('QUVELA_PG_POOL') ?? '10'
+  if (!/^\d+$/.test(pool) || Number(pool) < 1 || Number(pool) > 500) problems.push(`QUVELA_PG_POOL must be a number of connections from 1 to 500, not "${pool}"`)
+
   if (problems.length) throw new SettingsError(problems)
   const dataDir = resolve(cwd, text('QUVELA_DATA') ?? 'data')
   return {
@@ -100,6 +115,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     host: text('HOST') ?? '0.0.0.0',
     dataDir,
     dbFile: resolve(cwd, text('QUVELA_DB') ?? join(dataDir, 'quvela.db')),
+    databaseUrl,
+    pgPoolSize: Number(pool),
     sandbox,
     demo,
     clientDir: resolve(cwd, text('QUVELA_CLIENT') ?? join('dist', 'app')),
@@ -108,6 +125,39 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel,
     trustProxy,
     roomTickMs: Number(roomTick),
+    purchase,
+  }
+}
+
+/**
+ * The purchase rules from the environment. The real-name check is required outside sandbox mode
+ * and optional in it (QUVELA_REQUIRE_REAL_NAME=1 requires it there too); caps in yuan or draws.
+ */
+export function readPurchaseRules(env: Env, sandbox: boolean, problems: string[]): PurchaseRules {
+  const text = (name: string) => env[name]?.trim() || undefined
+  const d = DEFAULT_PURCHASE_RULES
+  const required = text('QUVELA_REQUIRE_REAL_NAME')
+  if (required !== undefined && required !== '0' && required !== '1') problems.push(`QUVELA_REQUIRE_REAL_NAME must be 0 or 1, not "${required}"`)
+  const yuan = (name: string, fallback: number, min: number) => {
+    const v = text(name)
+    if (v === undefined) return fallback
+    const fen = /^\d+(\.\d{1,2})?$/.test(v) ? yuanToFen(v) : NaN
+    if (!(fen >= min)) problems.push(`${name} must be an amount in yuan of at least ${min === 0 ? 0 : '0.01'} (at most 2 decimals), not "${v}"`)
+    return fen
+  }
+  const count = (name: string, fallback: number, min: number) => {
+    const v = text(name)
+    if (v === undefined) return fallback
+    if (!/^\d+$/.test(v) || Number(v) < min) problems.push(`${name} must be a whole number of draws of at least ${min}, not "${v}"`)
+    return Number(v)
+  }
+  return {
+    requireRealName: required === undefined ? !sandbox : required === '1',
+    dayFen: yuan('QUVELA_PAY_LIMIT_DAY', d.dayFen, 1),
+    monthFen: yuan('QUVELA_PAY_LIMIT_MONTH', d.monthFen, 1),
+    dayDraws: count('QUVELA_DRAW_LIMIT_DAY', d.dayDraws, 1),
+    monthDraws: count('QUVELA_DRAW_LIMIT_MONTH', d.monthDraws, 0),
+    maxBoxPriceFen: yuan('QUVELA_MAX_BOX_PRICE', d.maxBoxPriceFen, 1),
   }
 }
 
@@ -137,6 +187,15 @@ function isOrigin(value: string): boolean {
   try {
     const u = new URL(value)
     return (u.protocol === 'https:' || u.protocol === 'http:') && u.pathname === '/' && !u.search && !u.hash && !u.username
+  } catch {
+    return false
+  }
+}
+
+function isPostgresUrl(value: string): boolean {
+  try {
+    const u = new URL(value)
+    return (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && u.hostname !== ''
   } catch {
     return false
   }

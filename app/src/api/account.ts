@@ -3,7 +3,7 @@ import { moduleApi } from './build'
 
 export const {
   getLogin, mobileSend, doLogin, authLogin, bindPhoneIn, loginPhone,
-  logout, logff, userIndex, editInfo, authSubmit, integralList,
+  logout, logff, userIndex, editInfo, authSubmit, spendLimit, setSpendLimit, integralList,
   pointsList, teamIndex, teamList, shareIndex, bindingQrcode, getVip,
   signIn, noticeList, problem, couponIndex, couponList, couponRecordList,
   receiveCoupon, weekSignInList, weekSignIn, weekWelfareList, receiveTask, pointsMallInfo,

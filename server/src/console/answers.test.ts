@@ -32,7 +32,7 @@ async function answer(name: ConsoleOpName, input: Record<string, unknown> = {}, 
   const op = CONSOLE_OPERATIONS[name]
   asked.add(name)
   const res = await call(op.method, op.path, input, { cookie })
-  expect(res.body, name).toMatchObject({ code: 0 })
+  expect(res.body, `${name} ${JSON.stringify(res.body)}`).toMatchObject({ code: 0 })
   expect(Value.Check(EnvelopeOf(op.answer), res.body), `${name} matches its record`).toBe(true)
   expect(res.body, `${name} answers what its handler returned`).toEqual(returned.get(`${CONSOLE_PREFIX}${op.path}`))
   return res.body.data
@@ -72,10 +72,10 @@ it('answers every console operation as its record says', async () => {
     name: '答卷盲盒',
     category_id: null,
     cover_pic: '/media/box/test.svg',
-    price_fen: 100000,
+    price_fen: 20000,
     status: 0,
     levels: [{ level: 0, probability_bp: 10000 }],
-    prizes: [{ goods_id: goods[0].id, level: 0, weight: 1 }],
+    prizes: [{ goods_id: [...goods].sort((a, b) => a.recovery_units - b.recovery_units)[0].id, level: 0, weight: 1 }],
   })
   expect(saved.levels).toHaveLength(1)
   await answer('switchBox', { id: box.id, on: false })

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.js'
 import { audit, auditedChange, auditPage } from '../domain/audit.js'
 import { boxesForConsole, boxForEditor, saveBox } from '../domain/boxEditor.js'
 import { switchBoxIn } from '../domain/boxValue.js'
+import { purchaseRulesOf } from '../domain/purchaseRules.js'
 import { dashboard } from '../domain/consoleFigures.js'
 import {
   boxOrdersPage, deliveryOrders, feedbackPage, goodsOrdersPage, markFeedbackHandled, markRefunded, paymentNotices, paymentsPage, roomsUnderReview, sendNotice, shipOrders,
@@ -68,13 +69,13 @@ export const HANDLERS: Handlers = {
   box: ({ app, input }) => boxForEditor(app.db, input.id),
   saveBox: ({ app, input, operator }) =>
     auditedChange(app.db, operator, async (tx) => {
-      const { before, after } = await saveBox(tx, input)
+      const { before, after } = await saveBox(tx, input, purchaseRulesOf(app.db).maxBoxPriceFen)
       return { result: after, entry: { action: before ? 'box.edit' : 'box.create', target: after.id, before, after } }
     }),
   switchBox: ({ app, input, operator }) =>
     auditedChange(app.db, operator, async (tx) => {
       const before = await tx.selectFrom('boxes').select(['status']).where('id', '=', input.id).executeTakeFirst()
-      const result = await switchBoxIn(tx, input.id, input.on)
+      const result = await switchBoxIn(tx, input.id, input.on, purchaseRulesOf(app.db).maxBoxPriceFen)
       return { result, entry: { action: input.on ? 'box.on' : 'box.off', target: input.id, before, after: { status: input.on ? 1 : 0 } } }
     }),
   goods: ({ app }) => app.db.selectFrom('goods').select(['id', 'name', 'icon', 'price_fen', 'recovery_units', 'status', 'goods_type', 'description']).orderBy('id').execute(),

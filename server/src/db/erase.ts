@@ -1,5 +1,6 @@
 import type { Db } from './types.js'
 import { preparedOn, withConnection } from './connection.js'
+import { onPostgres } from './postgres.js'
 
 // the checkpoint waits for the other connection's readers and writers; the event loop waits with it
 const CHECKPOINT_WAIT_MS = 200
@@ -10,6 +11,8 @@ const CHECKPOINT_WAIT_MS = 200
  * the log stays as it is (answers false), and the next writes overwrite it from the start.
  */
 export async function emptyWriteLog(db: Db): Promise<boolean> {
+  // PostgreSQL reclaims dead rows by its own vacuum; there is no single log file to fold here
+  if (onPostgres(db)) return false
   return withConnection(db, () => {
     const prepare = preparedOn(db)
     const { timeout } = prepare('PRAGMA busy_timeout').get() as { timeout: number }

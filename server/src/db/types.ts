@@ -264,6 +264,8 @@ export interface Database {
   wechat_identities: WechatIdentitiesTable
   login_grants: LoginGrantsTable
   real_names: RealNamesTable
+  user_spend_limits: UserSpendLimitsTable
+  user_draw_days: UserDrawDaysTable
   vip_levels: VipLevelsTable
   vip_claims: VipClaimsTable
   articles: ArticlesTable
@@ -339,6 +341,27 @@ export interface RealNamesTable {
   id_mask: string
   id_hmac: string
   created_at: number
+  /** from the ID number, which is not kept; null on checks made before it was recorded */
+  birth_year: number | null
+  birth_month: number | null
+}
+
+export interface UserDrawDaysTable {
+  user_id: number
+  /** the store day, "YYYY-MM-DD" China time */
+  day: string
+  draws: number
+}
+
+export interface UserSpendLimitsTable {
+  user_id: number
+  kind: 'day_fen' | 'month_fen' | 'day_draws'
+  /** null: no limit of the user's own */
+  value: number | null
+  /** a raised (or removed) limit, in force from next_at */
+  next_value: number | null
+  next_at: number | null
+  updated_at: number
 }
 
 export interface VipLevelsTable {

@@ -1,5 +1,6 @@
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
+import { boxPriceRefusal } from './boxPriceCap.js'
 import { fail } from './fail.js'
 import { boxValueRefusal, expectedRecoveryUnits, recoveryShare } from './boxValue.js'
 import { fenToDiamondUnits } from './money.js'
@@ -100,9 +101,11 @@ async function checkInput(tx: Tx, b: BoxInput): Promise<{ recovery: Map<number, 
  * back into more than the store's share of the price. A prize taken out that was already drawn keeps
  * its row at weight 0, so the draws made from it still name it; one never drawn is removed. Answers the box before (null when new) and after.
  */
-export async function saveBox(tx: Tx, b: BoxInput) {
+export async function saveBox(tx: Tx, b: BoxInput, maxPriceFen: number) {
   const { recovery } = await checkInput(tx, b)
   const name = b.name.trim()
+  const overPrice = boxPriceRefusal(name, b.price_fen, maxPriceFen)
+  if (overPrice) fail(overPrice)
   const tokens = b.id ? await passTokens(tx, b.id) : []
   const refusal = boxValueRefusal(
     { name, price_fen: b.price_fen, levels: b.levels, prizes: [...b.prizes.map((p) => ({ ...p, recovery_units: recovery.get(p.goods_id)! })), ...tokens] },

@@ -3,6 +3,8 @@ import type { Db, Tx } from '../db/types.js'
 import type { DrawLevel } from './draw.js'
 import { fail } from './fail.js'
 import { fenToDiamondUnits } from './money.js'
+import { assertBoxPrice } from './boxPriceCap.js'
+import { purchaseRulesOf } from './purchaseRules.js'
 
 /** The settings key of the share of its price that a draw or a bought item may convert back into. */
 export const RECOVERY_SHARE_KEY = 'recovery_share'
@@ -100,14 +102,15 @@ export async function assertBoxValue(tx: Tx, boxId: number, share?: Decimal): Pr
   if (refusal) fail(refusal)
 }
 
-/** Puts a box on sale (after the value check) or takes it off. */
+/** Puts a box on sale (after the value and price checks) or takes it off. */
 export function switchBox(db: Db, boxId: number, on: boolean): Promise<{ name: string }> {
-  return db.transaction().execute((tx) => switchBoxIn(tx, boxId, on))
+  return db.transaction().execute((tx) => switchBoxIn(tx, boxId, on, purchaseRulesOf(db).maxBoxPriceFen))
 }
 
 /** `switchBox` inside the caller's transaction. */
-export async function switchBoxIn(tx: Tx, boxId: number, on: boolean): Promise<{ name: string }> {
+export async function switchBoxIn(tx: Tx, boxId: number, on: boolean, maxPriceFen: number): Promise<{ name: string }> {
   if (on) await assertBoxValue(tx, boxId)
+  if (on) await assertBoxPrice(tx, boxId, maxPriceFen)
   const done = await tx.updateTable('boxes').set({ status: on ? 1 : 0 }).where('id', '=', boxId).returning('name').executeTakeFirst()
   if (!done) fail('盲盒不存在')
   return done

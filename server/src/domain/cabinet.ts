@@ -266,9 +266,9 @@ async function groupedRows(
   convertible = false,
 ): Promise<{ list: CabinetRow[]; totalCount: number }> {
   const q = groupQuery(userId, list, statuses, convertible)
-  const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${q})`.execute(db)
+  const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${q}) AS grouped`.execute(db)
   const groups = (
-    await sql<Group>`SELECT * FROM (${q}) ORDER BY t DESC, last_id DESC LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`.execute(db)
+    await sql<Group>`SELECT * FROM (${q}) AS grouped ORDER BY t DESC, last_id DESC LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`.execute(db)
   ).rows
   if (groups.length === 0) return { list: [], totalCount: Number(count.rows[0]?.n ?? 0) }
   const details = await db

@@ -1,8 +1,10 @@
+import { containsText } from '../db/portable.js'
 import { sql } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
 import { fail } from './fail.js'
 import { fenToYuan } from './money.js'
 import { offeredCoupon, stillOffered } from './coupons.js'
+import { boxRulesHtml } from './boxRules.js'
 
 /** Which featured list of the home page: 1 boutique, 2 subsidy, 3 new; null is the full list. */
 export type Featured = 1 | 2 | 3 | null
@@ -37,7 +39,7 @@ export async function listBoxes(db: Db | Tx, f: BoxFilter) {
   if (f.featured) q = q.where(`boxes.${FEATURED_COLUMN[f.featured]}`, '=', 1)
   const keyword = f.keyword.trim()
   // a plain substring test: the keyword is a bound value, and % or _ in it mean themselves
-  if (keyword) q = q.where(sql<boolean>`instr(lower(boxes.name), lower(${keyword})) > 0`)
+  if (keyword) q = q.where(containsText(db, 'boxes.name', keyword))
   if (f.priceSort === 1) q = q.orderBy('boxes.price_fen', 'asc')
   if (f.priceSort === 2) q = q.orderBy('boxes.price_fen', 'desc')
   const boxes = await q.orderBy('boxes.sort').orderBy('boxes.id').execute()
@@ -69,7 +71,7 @@ export async function boxDetail(db: Db | Tx, boxId: number, userId: number | nul
   const rows = await db
     .selectFrom('box_prizes')
     .innerJoin('goods', 'goods.id', 'box_prizes.goods_id')
-    .select(['box_prizes.goods_id', 'box_prizes.level', 'box_prizes.box_price_fen', 'box_prizes.is_devil', 'goods.icon', 'goods.name', 'goods.price_fen'])
+    .select(['box_prizes.goods_id', 'box_prizes.level', 'box_prizes.weight', 'box_prizes.box_price_fen', 'box_prizes.is_devil', 'goods.icon', 'goods.name', 'goods.price_fen'])
     .where('box_prizes.box_id', '=', boxId)
     .orderBy('box_prizes.level', 'desc')
     .orderBy('box_prizes.sort')
@@ -97,8 +99,15 @@ export async function boxDetail(db: Db | Tx, boxId: number, userId: number | nul
     ? new Set((await db.selectFrom('coupon_claims').select('coupon_id').where('user_id', '=', userId).execute()).map((c) => c.coupon_id))
     : new Set<number>()
 
+  const rules = boxRulesHtml({
+    name: box.name,
+    price_fen: box.price_fen,
+    levels: levels.map((l) => ({ level: l.level, name: l.name, probability_bp: l.probability_bp })),
+    prizes: rows.map((p) => ({ name: p.name, level: p.level, weight: p.weight, price_fen: p.price_fen })),
+  })
   return {
     box: { id: box.id, name: box.name, cover_pic: box.cover_pic, price: fenToYuan(box.price_fen), description: box.description },
+    rules,
     prize_list,
     level_list: levels.map((l) => ({
       level: l.level,

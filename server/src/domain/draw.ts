@@ -1,16 +1,22 @@
 import { randomFillSync, randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db/types.js'
-import { now, preparedOn, withConnection, type Prepare } from '../db/connection.js'
-import { refuseFrozenNow } from './frozen.js'
+import { now } from '../db/connection.js'
+import { onPostgres } from '../db/postgres.js'
+import { statementsFor, withStatements, type Statements } from '../db/statements.js'
+import { refuseFrozenOn } from './frozen.js'
 import { fail } from './fail.js'
+import { keyedLimit } from './keyedLimit.js'
 import { couponDiscountFen, couponRefusal, ownedCoupons } from './drawCoupons.js'
 import { fenToDiamondUnits, fenToYuan, fromUnits, percentOfFen } from './money.js'
 import { drawThreadOf } from './drawThread.js'
-import { groupCommit, memoizedNow, type BatchMemo } from './groupCommit.js'
-import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runPrepared } from './growth.js'
-import { moveBalance, moveBalanceNow } from './wallet.js'
+import { groupCommit, memoized, type BatchMemo } from './groupCommit.js'
+import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings } from './growth.js'
+import { moveBalanceOn } from './wallet.js'
 import { checkStage, NO_PASS, settleStage, type PassFlags } from './towerDraw.js'
+import { assertMayPayOn } from './ageRule.js'
+import { countDrawsWithinLimits } from './spendingLimits.js'
+import { purchaseRulesOf, type PurchaseRules } from './purchaseRules.js'
 
 /** A uniform whole number in [0, max). */
 export type RandomInt = (max: number) => number
@@ -96,9 +102,20 @@ export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, ran
 
 /** `submitBoxOrder` on this thread's connection. */
 export function placeBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<BoxOrderAnswer> {
-  const prepare = preparedOn(db)
-  return groupCommit(db).submit((tx, memo) => placeOrder(tx, prepare, memo, userId, req, rand))
+  // PostgreSQL: one pooled transaction per order; SQLite: prepared statements on the batch's connection
+  const statements = statementsFor(db)
+  const rules = purchaseRulesOf(db)
+  const place = () => groupCommit(db).submit((tx, memo) => placeOrder(tx, statements(tx), memo, rules, userId, req, rand), { rowLocks: true })
+  return onPostgres(db) ? boxLanes(req.boxId, place) : place()
 }
+
+/**
+ * The orders of one box wait for each other on the box's row until each commits. On PostgreSQL an
+ * instance lets only a few of them into the database at once: a crowd of waiters on one row costs
+ * PostgreSQL more than queueing them here (measured: about twice the draws per second on one box).
+ */
+const BOX_ORDERS_AT_ONCE = 2
+const boxLanes = keyedLimit(BOX_ORDERS_AT_ONCE)
 
 interface BoxDef {
   box: { id: number; name: string; price_fen: number; tower_stage: number | null } | undefined
@@ -106,20 +123,21 @@ interface BoxDef {
   prizes: DrawPrize[]
 }
 
-async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: BatchMemo, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<BoxOrderAnswer> {
+async function placeOrder(tx: Transaction<Database>, st: Statements, memo: BatchMemo, rules: PurchaseRules, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<BoxOrderAnswer> {
+  await assertMayPayOn(st, rules, userId, now())
   // orders of one batch share the box's definition, which none of them changes
-  const { box, levels, prizes } = memoizedNow<BoxDef>(memo, `box:${req.boxId}`, () => {
-    const box = prepare('SELECT id, name, price_fen, tower_stage FROM boxes WHERE id = ? AND status = 1').get(req.boxId) as BoxDef['box']
+  const { box, levels, prizes } = await memoized<BoxDef>(memo, `box:${req.boxId}`, async () => {
+    const box = await st.get<NonNullable<BoxDef['box']>>('SELECT id, name, price_fen, tower_stage FROM boxes WHERE id = ? AND status = 1', req.boxId)
     if (!box) return { box: undefined, levels: [], prizes: [] }
-    const levels = prepare('SELECT level, probability_bp FROM box_levels WHERE box_id = ?').all(box.id) as DrawLevel[]
-    const prizes = prepare('SELECT id, goods_id, level, weight, is_devil FROM box_prizes WHERE box_id = ?').all(box.id) as DrawPrize[]
+    const levels = await st.all<DrawLevel>('SELECT level, probability_bp FROM box_levels WHERE box_id = ?', box.id)
+    const prizes = await st.all<DrawPrize>('SELECT id, goods_id, level, weight, is_devil FROM box_prizes WHERE box_id = ?', box.id)
     return { box, levels, prizes }
   })
   if (!box) fail('盲盒不存在或已下架')
-  refuseFrozenNow(prepare, userId)
+  await refuseFrozenOn(st, userId)
   if (!levels.some((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))) fail('该盲盒暂无奖品')
   const stage = box.tower_stage != null
-  if (stage) checkStage(prepare, userId, box.id)
+  if (stage) await checkStage(st, userId, box.id)
 
   const totalFen = box.price_fen * req.num
   let couponFen = 0
@@ -135,74 +153,83 @@ async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: Bat
   const dueFen = totalFen - couponFen
   const units = fenToDiamondUnits(dueFen)
   const t = now()
-  const placed = prepare(
+  const [orderId] = await st.insert(
     'INSERT INTO box_orders (order_no, user_id, box_id, num, total_fen, coupon_fen, user_coupon_id, diamond_units, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(orderNo(), userId, box.id, req.num, totalFen, couponFen, req.userCouponId || null, units, t)
-  const order = { id: Number(placed.lastInsertRowid) }
-  moveBalanceNow(prepare, userId, 'diamond', { amount: -units, kind: 'draw', title: `开盒：${box.name}`, ref: order.id })
-
-  const won = Array.from({ length: req.num }, () => drawPrize(levels, prizes, rand))
-  const stored = prepare(
-    `INSERT INTO cabinet_items (user_id, goods_id, box_id, level, source, title, box_order_id, status, created_at, updated_at) VALUES ${rowsOf(won.length, 10)}`,
-  ).run(won.flatMap((p) => [userId, p.goods_id, box.id, p.level, 'box', box.name, order.id, 0, t, t]))
-  // the rows of one INSERT get consecutive ids, the last of them lastInsertRowid (cheaper than RETURNING)
-  const firstItem = Number(stored.lastInsertRowid) - won.length + 1
-  prepare(`INSERT INTO draw_records (box_order_id, user_id, box_id, prize_id, goods_id, level, cabinet_item_id, created_at) VALUES ${rowsOf(won.length, 8)}`).run(
-    won.flatMap((p, i) => [order.id, userId, box.id, p.id, p.goods_id, p.level, firstItem + i, t]),
+    1,
+    orderNo(), userId, box.id, req.num, totalFen, couponFen, req.userCouponId || null, units, t,
   )
-  const counted = prepare('UPDATE boxes SET draw_count = draw_count + ? WHERE id = ? RETURNING draw_count').get(req.num, box.id) as { draw_count: number }
+  const order = { id: orderId }
+  const won = Array.from({ length: req.num }, () => drawPrize(levels, prizes, rand))
+  const items = await st.insert(
+    `INSERT INTO cabinet_items (user_id, goods_id, box_id, level, source, title, box_order_id, status, created_at, updated_at) VALUES ${rowsOf(won.length, 10)}`,
+    won.length,
+    ...won.flatMap((p) => [userId, p.goods_id, box.id, p.level, 'box', box.name, order.id, 0, t, t]),
+  )
+  await st.run(
+    `INSERT INTO draw_records (box_order_id, user_id, box_id, prize_id, goods_id, level, cabinet_item_id, created_at) VALUES ${rowsOf(won.length, 8)}`,
+    ...won.flatMap((p, i) => [order.id, userId, box.id, p.id, p.goods_id, p.level, items[i], t]),
+  )
+  // the rows many orders share are changed last, so their locks (on PostgreSQL) are held only up to the commit:
+  // the buyer's balance and growth, the inviter's commission, then the box's counters
+  await moveBalanceOn(st, userId, 'diamond', { amount: -units, kind: 'draw', title: `开盒：${box.name}`, ref: order.id })
+  await countDrawsWithinLimits(st, rules, userId, req.num, t)
+  await bookOrderGrowth(st, memo, userId, order.id, dueFen)
+  const counted = (await st.get<{ draw_count: number }>('UPDATE boxes SET draw_count = draw_count + ? WHERE id = ? RETURNING draw_count', req.num, box.id))!
   const perLevel = new Map<number, number>()
   for (const p of won) perLevel.set(p.level, (perLevel.get(p.level) ?? 0) + 1)
-  const countLevel = prepare('UPDATE box_levels SET draw_count = draw_count + ? WHERE box_id = ? AND level = ?')
-  for (const [level, n] of perLevel) countLevel.run(n, box.id, level)
-  recordWins(prepare, { boxId: box.id, userId, orderId: order.id, firstSeq: counted.draw_count - req.num + 1, won, at: t })
-  await bookOrderGrowth(prepare, memo, userId, order.id, dueFen)
+  for (const [level, n] of [...perLevel].sort((a, b) => a[0] - b[0])) await st.run('UPDATE box_levels SET draw_count = draw_count + ? WHERE box_id = ? AND level = ?', n, box.id, level)
+  await recordWins(st, { boxId: box.id, userId, orderId: order.id, firstSeq: counted.draw_count - req.num + 1, won, at: t })
   const flags = stage
-    ? settleStage(prepare, { userId, boxId: box.id, boxName: box.name, orderId: order.id, draws: req.num, passed: won.some((p) => p.is_devil === 1), at: t })
+    ? await settleStage(st, { userId, boxId: box.id, boxName: box.name, orderId: order.id, draws: req.num, passed: won.some((p) => p.is_devil === 1), at: t })
     : NO_PASS
   return { order_id: order.id, ...flags }
 }
 
-/** The winner feed: one row per draw, with the draws of the box since the last win of that level. */
-export function recordWins(
-  prepare: Prepare,
+/**
+ * The winner feed: one row per draw, with the draws of the box since the last win of that level.
+ * The first win of each level reads the last one inside the INSERT itself, so the box's locked
+ * rows wait one statement less for the commit.
+ */
+export async function recordWins(
+  st: Statements,
   w: { boxId: number; userId: number; orderId: number; firstSeq: number; won: readonly DrawPrize[]; at: number },
-): void {
-  const last = new Map<number, number>()
-  const lastWin = prepare('SELECT draw_seq FROM box_wins WHERE box_id = ? AND level = ? ORDER BY id DESC LIMIT 1')
-  for (const level of new Set(w.won.map((p) => p.level))) {
-    const prev = lastWin.get(w.boxId, level) as { draw_seq: number } | undefined
-    last.set(level, prev?.draw_seq ?? 0)
-  }
-  const params = w.won.flatMap((p, i) => {
+): Promise<void> {
+  const inOrder = new Map<number, number>()
+  const rows: string[] = []
+  const params: unknown[] = []
+  w.won.forEach((p, i) => {
     const seq = w.firstSeq + i
-    const interval = seq - (last.get(p.level) ?? 0)
-    last.set(p.level, seq)
-    return [w.boxId, w.userId, p.goods_id, p.level, seq, interval, w.orderId, w.at]
+    const prev = inOrder.get(p.level)
+    inOrder.set(p.level, seq)
+    if (prev !== undefined) {
+      rows.push('(?, ?, ?, ?, ?, ?, ?, ?)')
+      params.push(w.boxId, w.userId, p.goods_id, p.level, seq, seq - prev, w.orderId, w.at)
+    } else {
+      rows.push('(?, ?, ?, ?, ?, ? - COALESCE((SELECT draw_seq FROM box_wins WHERE box_id = ? AND level = ? ORDER BY id DESC LIMIT 1), 0), ?, ?)')
+      params.push(w.boxId, w.userId, p.goods_id, p.level, seq, seq, w.boxId, p.level, w.orderId, w.at)
+    }
   })
-  prepare(`INSERT INTO box_wins (box_id, user_id, goods_id, level, draw_seq, interval, box_order_id, created_at) VALUES ${rowsOf(w.won.length, 8)}`).run(params)
+  await st.run(`INSERT INTO box_wins (box_id, user_id, goods_id, level, draw_seq, "interval", box_order_id, created_at) VALUES ${rows.join(', ')}`, ...params)
 }
 
-async function bookOrderGrowth(prepare: Prepare, memo: BatchMemo, userId: number, orderId: number, dueFen: number) {
-  const settings = memoizedNow(memo, 'settings', () => growthSettings(prepare(GROWTH_SETTINGS_SQL).all() as { key: string; value: string }[]))
-  const booked = await bookGrowthAndCommission(runPrepared(prepare), settings, userId, dueFen)
-  if (booked) prepare('UPDATE box_orders SET inviter_id = ?, commission_fen = ? WHERE id = ?').run(booked.inviterId, booked.commissionFen, orderId)
+async function bookOrderGrowth(st: Statements, memo: BatchMemo, userId: number, orderId: number, dueFen: number) {
+  const settings = await memoized(memo, 'settings', async () => growthSettings(await st.all<{ key: string; value: string }>(GROWTH_SETTINGS_SQL)))
+  const booked = await bookGrowthAndCommission((text, params) => st.all(text, ...params), settings, userId, dueFen)
+  if (booked) await st.run('UPDATE box_orders SET inviter_id = ?, commission_fen = ? WHERE id = ?', booked.inviterId, booked.commissionFen, orderId)
 }
 
 /** The draw result of one of the caller's box orders, as the reveal shows it. */
 export function drawResult(db: Db, userId: number, orderId: number) {
-  const prepare = preparedOn(db)
-  return withConnection(db, () => {
-    const order = prepare('SELECT o.id, b.category_id FROM box_orders o JOIN boxes b ON b.id = o.box_id WHERE o.id = ? AND o.user_id = ?').get(orderId, userId) as
-      | { id: number; category_id: number | null }
-      | undefined
+  return withStatements(db, async (st) => {
+    const order = await st.get<{ id: number; category_id: number | null }>('SELECT o.id, b.category_id FROM box_orders o JOIN boxes b ON b.id = o.box_id WHERE o.id = ? AND o.user_id = ?', orderId, userId)
     if (!order) fail('订单不存在')
-    const rows = prepare(
+    const rows = await st.all<{ cabinet_item_id: number; goods_id: number; level: number; level_name: string | null; name: string; icon: string; price_fen: number; recovery_units: number; is_devil: number }>(
       `SELECT d.cabinet_item_id, d.goods_id, d.level, l.name AS level_name, g.name, g.icon, g.price_fen, g.recovery_units, COALESCE(p.is_devil, 0) AS is_devil
      FROM draw_records d JOIN goods g ON g.id = d.goods_id LEFT JOIN box_levels l ON l.box_id = d.box_id AND l.level = d.level
      LEFT JOIN box_prizes p ON p.id = d.prize_id
      WHERE d.box_order_id = ? ORDER BY d.id`,
-    ).all(order.id) as { cabinet_item_id: number; goods_id: number; level: number; level_name: string | null; name: string; icon: string; price_fen: number; recovery_units: number; is_devil: number }[]
+      order.id,
+    )
     const list = rows.map((r) => ({
       order_id: r.cabinet_item_id,
       goods_id: r.goods_id,

@@ -2,21 +2,26 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { moveBalance } from './wallet.js'
 import { drawThreadOf, startDrawThread, stopDrawThread, type DrawThread } from './drawThread.js'
 import { join } from 'node:path'
-import { testStore, type TestStore } from '../test/harness.js'
+import { testEngine, testStore, type TestStore } from '../test/harness.js'
 import { giveCoupon, makeBox, type FixtureBox } from '../test/boxFixture.js'
 
 let s: TestStore
 let box: FixtureBox
 let thread: DrawThread
+// the thread shares SQLite's file; on PostgreSQL an order is a pooled transaction of the main process
+const sqliteOnly = testEngine() === 'postgres'
 // starting a thread loads the server code into it, so the tests share one
 beforeAll(async () => {
+  if (sqliteOnly) return
   s = await testStore()
   thread = (await startDrawThread(s.db, join(s.dir, 'test.db')))!
 })
 beforeEach(async () => {
+  if (sqliteOnly) return
   box = await makeBox(s.db, { price_fen: 1000 })
 })
 afterAll(async () => {
+  if (sqliteOnly) return
   await stopDrawThread(s.db)
   await s.close()
 })
@@ -30,7 +35,7 @@ const wallet = async (id: number) => {
 }
 const draw = (token: string, extra: Record<string, unknown> = {}) => s.call('POST', '/box/submit', { box_id: box.id, num: 1, user_coupon_id: 0, ...extra }, token)
 
-describe('the draw thread', () => {
+describe.skipIf(sqliteOnly)('the draw thread', () => {
   it('places concurrent orders with exact balances, ledgers and cabinets, and refuses the ones not covered', async () => {
     const users = await Promise.all([3, 0, 7].map((n) => s.user({ balance: n * PRICE_UNITS + 500 })))
     const sentBefore = thread.sent

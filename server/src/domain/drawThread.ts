@@ -4,6 +4,7 @@ import type { Db } from '../db/types.js'
 import { Fail } from './fail.js'
 import { startThread } from '../thread.js'
 import type { BoxOrderAnswer, BoxOrderRequest } from './draw.js'
+import { purchaseRulesOf } from './purchaseRules.js'
 
 /** What the thread answers for one order: its value, or the refusal or error that stopped it. */
 export type DrawAnswer =
@@ -92,7 +93,7 @@ export function drawThreadOf(db: Db): DrawThread | undefined {
  */
 export async function startDrawThread(db: Db, file: string, log: (err: Error) => void = () => {}): Promise<DrawThread | undefined> {
   if (file === ':memory:' || file === '') return undefined
-  const worker = startThread(new URL('./drawThread.worker.ts', import.meta.url), { workerData: { file, gate: writeGate(db) } })
+  const worker = startThread(new URL('./drawThread.worker.ts', import.meta.url), { workerData: { file, gate: writeGate(db), rules: purchaseRulesOf(db) } })
   await new Promise<void>((resolve, reject) => {
     worker.once('message', () => resolve())
     worker.once('error', reject)

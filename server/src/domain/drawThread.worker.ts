@@ -4,9 +4,12 @@ import { openDb, type WriteGate } from '../db/connection.js'
 import { Fail } from './fail.js'
 import { placeBoxOrder } from './draw.js'
 import type { DrawAnswer, DrawJob } from './drawThread.js'
+import { setPurchaseRules, type PurchaseRules } from './purchaseRules.js'
 
-const { file, gate } = workerData as { file: string; gate: WriteGate }
+const { file, gate, rules } = workerData as { file: string; gate: WriteGate; rules: PurchaseRules }
 const { db } = openDb(file, { yieldTo: gate })
+// the orders placed here are held to the same caps as the main connection's
+setPurchaseRules(db, rules)
 const port = parentPort!
 
 port.on('message', (job: DrawJob) => {

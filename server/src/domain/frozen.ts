@@ -1,5 +1,5 @@
 import type { Tx } from '../db/types.js'
-import type { Prepare } from '../db/connection.js'
+import type { Statements } from '../db/statements.js'
 import { fail } from './fail.js'
 
 export const FROZEN_MESSAGE = '账号已冻结，暂不能进行此操作，请联系客服'
@@ -10,8 +10,8 @@ export async function refuseFrozen(tx: Tx, userId: number): Promise<void> {
   if (row?.frozen) fail(FROZEN_MESSAGE)
 }
 
-/** `refuseFrozen` on a prepared statement, for the draw's hot path. */
-export function refuseFrozenNow(prepare: Prepare, userId: number): void {
-  const row = prepare('SELECT frozen FROM users WHERE id = ?').get(userId) as { frozen: number } | undefined
+/** `refuseFrozen` on the draw path's statements. */
+export async function refuseFrozenOn(st: Statements, userId: number): Promise<void> {
+  const row = await st.get<{ frozen: number }>('SELECT frozen FROM users WHERE id = ?', userId)
   if (row?.frozen) fail(FROZEN_MESSAGE)
 }

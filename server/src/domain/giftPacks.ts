@@ -9,6 +9,8 @@ import { registerFulfilment, type Payment } from './fulfil.js'
 import { periodKey } from './giftPacksPeriod.js'
 import { fenToYuan, HUNDREDTHS } from './money.js'
 import { moveBalance } from './wallet.js'
+import { assertMayPay } from './ageRule.js'
+import { purchaseRulesOf } from './purchaseRules.js'
 
 export const GIFT_ORDER = { unpaid: 0, delivered: 1, refundDue: 2 } as const
 const REDRAW_CARD_DAYS = 30
@@ -46,6 +48,7 @@ const delivered = (tx: Tx, userId: number, packId: number, key: string) =>
  */
 export async function buyPack(db: Db, userId: number, packId: number, t = now()): Promise<{ order_no: string; price: number }> {
   return db.transaction().execute(async (tx) => {
+    await assertMayPay(tx, purchaseRulesOf(db), userId, 'order')
     const pack = await tx.selectFrom('gift_packs').selectAll().where('id', '=', packId).where('status', '=', 1).executeTakeFirst()
     if (!pack) fail('礼包不存在或已下架')
     const key = periodKey(pack.period, t)

@@ -1,3 +1,4 @@
+import { containsText } from '../db/portable.js'
 import { sql } from 'kysely'
 import type { Tx } from '../db/types.js'
 import { fail } from './fail.js'
@@ -28,7 +29,7 @@ export async function listShopGoods(db: Tx, f: GoodsFilter, page: number, pageSi
   if (f.catId > 0) q = q.where('goods.shop_cat_id', '=', f.catId)
   const keyword = f.keyword.trim()
   // a plain substring test: the keyword is a bound value, and % _ ' in it mean themselves
-  if (keyword) q = q.where(sql<boolean>`instr(lower(goods.name), lower(${keyword})) > 0`)
+  if (keyword) q = q.where(containsText(db, 'goods.name', keyword))
   const { n } = await q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
   let rows = q.select(['goods.id', 'goods.name', 'goods.icon', 'goods.price_fen', 'goods.sales'])
   if (f.salesSort === 1) rows = rows.orderBy('goods.sales', 'desc')

@@ -7,6 +7,8 @@ import { findCombination } from './goodsCatalog.js'
 import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runOn } from './growth.js'
 import { diamondUnitsToFen, fenToDiamondUnits, fenToYuan } from './money.js'
 import { moveBalance } from './wallet.js'
+import { assertMayPay } from './ageRule.js'
+import { purchaseRulesOf } from './purchaseRules.js'
 
 export const GOODS_ORDER = { unpaid: 0, paid: 1, closed: 2 } as const
 export type GoodsOrder = Selectable<Database['goods_orders']>
@@ -49,6 +51,7 @@ export async function submitGoodsOrder(db: Db, userId: number, req: GoodsOrderRe
   if (!Number.isInteger(req.num) || req.num < 1) fail('购买数量无效')
   await closeExpiredGoodsOrders(db)
   return db.transaction().execute(async (tx) => {
+    await assertMayPay(tx, purchaseRulesOf(db), userId, 'order')
     const { goods, combo } = await findCombination(tx, req.goodsId, req.combination)
     const t = now()
     const open = await tx

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { testStore, type TestStore } from '../test/harness.js'
+import { testEngine, testStore, type TestStore } from '../test/harness.js'
 import { GroupCommit } from './groupCommit.js'
 
 let s: TestStore
@@ -15,11 +15,15 @@ it('undoes only the refused job of a batch and answers the others after one comm
       return key
     })
   const results = await Promise.allSettled([put('a'), put('b', true), put('c'), put('a')])
-  expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([
+  const answers = results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))
+  // SQLite runs the batch in order, so the first "a" wins; on PostgreSQL each job is a transaction of its own and the two race
+  const inOrder = testEngine() === 'sqlite' ? answers : [answers.find((a) => a === 'a'), answers[1], answers[2], answers.find((a) => a !== 'a' && a !== 'refused b' && a !== 'c')]
+  expect(inOrder).toEqual([
     'a',
     'refused b',
     'c',
-    expect.stringContaining('UNIQUE'),
+    // SQLite's and PostgreSQL's words for the same refusal
+    expect.stringMatching(/UNIQUE|duplicate key/),
   ])
   const keys = await s.db.selectFrom('settings').select('key').where('key', 'in', ['a', 'b', 'c']).orderBy('key').execute()
   expect(keys.map((k) => k.key)).toEqual(['a', 'c'])

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import { preparedOn, type Prepare } from '../db/connection.js'
+import { onPostgres } from '../db/postgres.js'
 import type { Database, Db } from '../db/types.js'
 
 /** What the jobs of one batch may share: reads of rows none of them writes. */
@@ -23,13 +24,22 @@ export const MAX_BATCH = 64
 export class GroupCommit {
   private queue: Job[] = []
   private running = false
-  private readonly prepare: Prepare
+  private readonly prepare: Prepare | undefined
 
   constructor(private readonly db: Db) {
-    this.prepare = preparedOn(db)
+    this.prepare = onPostgres(db) ? undefined : preparedOn(db)
   }
 
-  submit<T>(work: Work<T>): Promise<T> {
+  /**
+   * On PostgreSQL each job is a pooled transaction of its own (its commits already share the disk
+   * sync there): SERIALIZABLE, or READ COMMITTED when `rowLocks` says the job changes every row it
+   * depends on by a conditional UPDATE, which locks the row.
+   */
+  submit<T>(work: Work<T>, opts: { rowLocks?: boolean } = {}): Promise<T> {
+    if (!this.prepare) {
+      const tx = this.db.transaction()
+      return (opts.rowLocks ? tx.setIsolationLevel('read committed') : tx).execute((t) => work(t, new Map()))
+    }
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (v: unknown) => void, reject })
       if (!this.running) void this.drain()
@@ -58,9 +68,9 @@ export class GroupCommit {
         batch = this.queue.splice(0, MAX_BATCH)
         const memo: BatchMemo = new Map()
         // the transaction holds the connection, so the savepoints go to it directly
-        const savepoint = this.prepare('SAVEPOINT job')
-        const release = this.prepare('RELEASE job')
-        const undo = this.prepare('ROLLBACK TO job')
+        const savepoint = this.prepare!('SAVEPOINT job')
+        const release = this.prepare!('RELEASE job')
+        const undo = this.prepare!('ROLLBACK TO job')
         for (const job of batch) {
           savepoint.run()
           try {

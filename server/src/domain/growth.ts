@@ -1,5 +1,4 @@
-import { CompiledQuery } from 'kysely'
-import type { Prepare } from '../db/connection.js'
+import { statementsOn } from '../db/statements.js'
 import type { Tx } from '../db/types.js'
 import { commissionUnits, diamondUnitsToFen, fenToYuan } from './money.js'
 import { PAY_SETTING_DEFAULTS } from './paySettings.js'
@@ -7,17 +6,11 @@ import { PAY_SETTING_DEFAULTS } from './paySettings.js'
 /** Runs one statement inside the caller's transaction and answers its rows. */
 export type RunSql = (text: string, params: readonly unknown[]) => readonly any[] | Promise<readonly any[]>
 
-/** On prepared statements of the connection the caller's transaction holds (the draw's hot path). */
-export const runPrepared =
-  (prepare: Prepare): RunSql =>
-  (text, params) =>
-    prepare(text).all(...params)
-
 /** On a Kysely transaction. */
-export const runOn =
-  (tx: Tx): RunSql =>
-  async (text, params) =>
-    (await tx.executeQuery(CompiledQuery.raw(text, [...params]))).rows
+export const runOn = (tx: Tx): RunSql => {
+  const st = statementsOn(tx)
+  return (text, params) => st.all(text, ...params)
+}
 
 export interface GrowthSettings {
   /** growth value per yuan spent */

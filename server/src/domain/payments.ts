@@ -8,6 +8,9 @@ import { settlePayment, type Settlement } from './fulfil.js'
 import { methodForPayType, paySettings, type PaySettings } from './paySettings.js'
 import { alipayProvider } from './payProviders/alipay.js'
 import { wechatProvider } from './payProviders/wechat.js'
+import { assertMayPay } from './ageRule.js'
+import { purchaseRulesOf } from './purchaseRules.js'
+import { assertPaymentWithinLimits } from './spendingLimits.js'
 
 export type PayPurpose = PaymentsTable['purpose']
 export type PayMethodName = 'weixin' | 'alipay' | 'fastpay'
@@ -121,24 +124,31 @@ export async function createPayment(ctx: AppContext, p: NewPayment, base: string
   const provider = providerFor(ctx, settings, method)
   if (!provider) fail('该支付方式暂未开通')
   const orderNo = newOrderNo()
-  await ctx.db
-    .insertInto('payments')
-    .values({
-      order_no: orderNo,
-      user_id: p.userId,
-      purpose: p.purpose,
-      ref_id: p.refId ?? null,
-      amount_fen: p.amountFen,
-      pay_type: String(p.payType),
-      provider: provider.name,
-      credit_units: p.creditUnits ?? 0,
-      package_id: p.packageId ?? null,
-      provider_txn: null,
-      paid_at: null,
-      fulfilled_at: null,
-      created_at: now(),
-    })
-    .execute()
+  const rules = purchaseRulesOf(ctx.db)
+  await ctx.db.transaction().execute(async (tx) => {
+    // the user's row first, so two payments of one user are weighed against the caps one after the other
+    await tx.updateTable('users').set((eb) => ({ balance: eb.ref('balance') })).where('id', '=', p.userId).execute()
+    await assertMayPay(tx, rules, p.userId, p.purpose === 'topup' || p.purpose === 'recharge' ? 'topup' : 'order')
+    await assertPaymentWithinLimits(tx, rules, p.userId, p.amountFen)
+    await tx
+      .insertInto('payments')
+      .values({
+        order_no: orderNo,
+        user_id: p.userId,
+        purpose: p.purpose,
+        ref_id: p.refId ?? null,
+        amount_fen: p.amountFen,
+        pay_type: String(p.payType),
+        provider: provider.name,
+        credit_units: p.creditUnits ?? 0,
+        package_id: p.packageId ?? null,
+        provider_txn: null,
+        paid_at: null,
+        fulfilled_at: null,
+        created_at: now(),
+      })
+      .execute()
+  })
   let made: ProviderPayment
   try {
     made = await provider.create({ orderNo, amountFen: p.amountFen, subject: p.subject, method, base })

@@ -9,6 +9,8 @@ import { storeDay } from './giftPacksPeriod.js'
 import { fromUnits, HUNDREDTHS } from './money.js'
 import { timeText } from './timeText.js'
 import { moveBalance } from './wallet.js'
+import { assertMayPay } from './ageRule.js'
+import { purchaseRulesOf } from './purchaseRules.js'
 
 export const PACKET = { live: 1, emptied: 2, expired: 3 } as const
 export const PACKET_LIFETIME_S = 24 * 3600
@@ -49,6 +51,7 @@ async function freshCode(tx: Tx): Promise<string> {
 export async function sendPacket(db: Db, userId: number, singleUnits: number, totalNum: number, t = now()): Promise<string> {
   return db.transaction().execute(async (tx) => {
     await refuseFrozen(tx, userId)
+    await assertMayPay(tx, purchaseRulesOf(db), userId, 'order')
     const code = await freshCode(tx)
     const { id } = await tx
       .insertInto('red_packets')
@@ -155,7 +158,7 @@ export async function claimPacket(db: Db, userId: number, code: string, t = now(
       .updateTable('red_packets')
       .set({
         receive_num: sql<number>`receive_num + 1`,
-        status: sql<number>`CASE WHEN receive_num + 1 >= total_num THEN ${PACKET.emptied} ELSE ${PACKET.live} END`,
+        status: sql<number>`CASE WHEN receive_num + 1 >= total_num THEN ${sql.lit(PACKET.emptied)} ELSE ${sql.lit(PACKET.live)} END`,
       })
       .where('id', '=', p.id)
       .where('status', '=', PACKET.live)

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db, Tx } from '../db/types.js'
-import { now, preparedOn, withConnection } from '../db/connection.js'
+import { now } from '../db/connection.js'
+import { withStatements } from '../db/statements.js'
 
 export const SESSION_DAYS = 30
 
@@ -37,7 +38,6 @@ export async function userForToken(db: Db, token: string | null): Promise<Authed
   if (!token) return null
   const hash = hashToken(token)
   // every logged-in request asks this, so it skips the query builder
-  const lookup = preparedOn(db)(TOKEN_LOOKUP)
-  const row = (await withConnection(db, () => lookup.get(hash, now()))) as { id: number } | undefined
+  const row = await withStatements(db, (st) => st.get<{ id: number }>(TOKEN_LOOKUP, hash, now()))
   return row ? { id: row.id } : null
 }

@@ -1,7 +1,7 @@
-import type { Prepare } from '../db/connection.js'
+import type { Statements } from '../db/statements.js'
 import { fail } from './fail.js'
 import { HUNDREDTHS } from './money.js'
-import { moveBalanceNow } from './wallet.js'
+import { moveBalanceOn } from './wallet.js'
 
 /** What the tower adds to a box order's answer. */
 export interface PassFlags {
@@ -20,19 +20,17 @@ interface Stage {
 }
 
 /** The stage a user plays now: the first above what they passed, or the last after the whole tower. */
-function currentStage(prepare: Prepare, userId: number): { stage: Stage; passed: number; last: boolean } | undefined {
-  const passed = (prepare('SELECT passed_stage FROM tower_progress WHERE user_id = ?').get(userId) as { passed_stage: number } | undefined)?.passed_stage ?? 0
-  const next = prepare(
-    'SELECT id, tower_stage FROM boxes WHERE category_id = 5 AND status = 1 AND tower_stage > ? ORDER BY tower_stage, id LIMIT 1',
-  ).get(passed) as Stage | undefined
+async function currentStage(st: Statements, userId: number): Promise<{ stage: Stage; passed: number; last: boolean } | undefined> {
+  const passed = (await st.get<{ passed_stage: number }>('SELECT passed_stage FROM tower_progress WHERE user_id = ?', userId))?.passed_stage ?? 0
+  const next = await st.get<Stage>('SELECT id, tower_stage FROM boxes WHERE category_id = 5 AND status = 1 AND tower_stage > ? ORDER BY tower_stage, id LIMIT 1', passed)
   if (next) return { stage: next, passed, last: false }
-  const top = prepare('SELECT id, tower_stage FROM boxes WHERE category_id = 5 AND status = 1 AND tower_stage IS NOT NULL ORDER BY tower_stage DESC, id DESC LIMIT 1').get() as Stage | undefined
+  const top = await st.get<Stage>('SELECT id, tower_stage FROM boxes WHERE category_id = 5 AND status = 1 AND tower_stage IS NOT NULL ORDER BY tower_stage DESC, id DESC LIMIT 1')
   return top ? { stage: top, passed, last: true } : undefined
 }
 
 /** Refuses an order on a stage other than the caller's current one, before anything is deducted. */
-export function checkStage(prepare: Prepare, userId: number, boxId: number): void {
-  const cur = currentStage(prepare, userId)
+export async function checkStage(st: Statements, userId: number, boxId: number): Promise<void> {
+  const cur = await currentStage(st, userId)
   if (!cur || cur.stage.id !== boxId) fail('请先通过前面的关卡')
   if (cur.last) fail('您已通过全部关卡')
 }
@@ -42,30 +40,31 @@ export function checkStage(prepare: Prepare, userId: number, boxId: number): voi
  * their own), and a pass token moves the caller's progress one stage — conditional on that stage
  * still being current — gives the pass reward and makes the caller the master.
  */
-export function settleStage(
-  prepare: Prepare,
+export async function settleStage(
+  st: Statements,
   o: { userId: number; boxId: number; boxName: string; orderId: number; draws: number; passed: boolean; at: number },
-): PassFlags {
-  const master = prepare('SELECT id, user_id FROM tower_passes WHERE box_id = ? ORDER BY id DESC LIMIT 1').get(o.boxId) as { id: number; user_id: number } | undefined
+): Promise<PassFlags> {
+  const master = await st.get<{ id: number; user_id: number }>('SELECT id, user_id FROM tower_passes WHERE box_id = ? ORDER BY id DESC LIMIT 1', o.boxId)
   if (master && master.user_id !== o.userId) {
     const units = MASTER_UNITS_PER_DRAW * o.draws
-    moveBalanceNow(prepare, master.user_id, 'diamond', { amount: units, kind: 'tower_master', title: `关主收益：${o.boxName}`, ref: o.orderId })
-    prepare('UPDATE tower_passes SET earned_units = earned_units + ? WHERE id = ?').run(units, master.id)
+    await moveBalanceOn(st, master.user_id, 'diamond', { amount: units, kind: 'tower_master', title: `关主收益：${o.boxName}`, ref: o.orderId })
+    await st.run('UPDATE tower_passes SET earned_units = earned_units + ? WHERE id = ?', units, master.id)
   }
   if (!o.passed) return NO_PASS
-  const stage = (prepare('SELECT tower_stage, pass_goods_id FROM boxes WHERE id = ?').get(o.boxId) as { tower_stage: number; pass_goods_id: number | null })
-  const before = (prepare('SELECT passed_stage FROM tower_progress WHERE user_id = ?').get(o.userId) as { passed_stage: number } | undefined)?.passed_stage
+  const stage = (await st.get<{ tower_stage: number; pass_goods_id: number | null }>('SELECT tower_stage, pass_goods_id FROM boxes WHERE id = ?', o.boxId))!
+  const before = (await st.get<{ passed_stage: number }>('SELECT passed_stage FROM tower_progress WHERE user_id = ?', o.userId))?.passed_stage
   const moved =
     before === undefined
-      ? prepare('INSERT INTO tower_progress (user_id, passed_stage) VALUES (?, ?)').run(o.userId, stage.tower_stage)
-      : prepare('UPDATE tower_progress SET passed_stage = ? WHERE user_id = ? AND passed_stage = ?').run(stage.tower_stage, o.userId, before)
-  if (moved.changes !== 1 || (before ?? 0) >= stage.tower_stage) return NO_PASS
-  prepare('INSERT INTO tower_passes (box_id, user_id, box_order_id, created_at) VALUES (?, ?, ?, ?)').run(o.boxId, o.userId, o.orderId, o.at)
+      ? await st.run('INSERT INTO tower_progress (user_id, passed_stage) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING', o.userId, stage.tower_stage)
+      : await st.run('UPDATE tower_progress SET passed_stage = ? WHERE user_id = ? AND passed_stage = ?', stage.tower_stage, o.userId, before)
+  if (moved !== 1 || (before ?? 0) >= stage.tower_stage) return NO_PASS
+  await st.run('INSERT INTO tower_passes (box_id, user_id, box_order_id, created_at) VALUES (?, ?, ?, ?)', o.boxId, o.userId, o.orderId, o.at)
   if (stage.pass_goods_id) {
-    prepare(
+    await st.run(
       "INSERT INTO cabinet_items (user_id, goods_id, box_id, level, source, title, status, created_at, updated_at) VALUES (?, ?, ?, NULL, 'tower', ?, 0, ?, ?)",
-    ).run(o.userId, stage.pass_goods_id, o.boxId, `通关奖励：${o.boxName}`, o.at, o.at)
+      o.userId, stage.pass_goods_id, o.boxId, `通关奖励：${o.boxName}`, o.at, o.at,
+    )
   }
-  const higher = prepare('SELECT 1 FROM boxes WHERE category_id = 5 AND status = 1 AND tower_stage > ? LIMIT 1').get(stage.tower_stage)
+  const higher = await st.get('SELECT 1 FROM boxes WHERE category_id = 5 AND status = 1 AND tower_stage > ? LIMIT 1', stage.tower_stage)
   return { is_pass_one_round: true, is_pass_all_round: !higher }
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Tx } from '../db/types.js'
-import { now, type Prepare } from '../db/connection.js'
+import { now } from '../db/connection.js'
+import type { Statements } from '../db/statements.js'
 import { fail } from './fail.js'
 
 export type Currency = 'diamond' | 'points'
@@ -59,13 +60,13 @@ const LEDGER_SQL = {
 } as const
 
 /**
- * `moveBalance` on prepared statements, for hot paths that already hold the connection inside
- * their transaction; the same guard, ledger row and refusals.
+ * `moveBalance` on plain statements, for hot paths inside their transaction; the same guard,
+ * ledger row and refusals. The conditional UPDATE locks the balance's row until the commit.
  */
-export function moveBalanceNow(prepare: Prepare, userId: number, currency: Currency, m: Movement): number {
+export async function moveBalanceOn(st: Statements, userId: number, currency: Currency, m: Movement): Promise<number> {
   if (!Number.isInteger(m.amount)) throw new Error(`ledger amount must be whole hundredths: ${m.amount}`)
-  const row = prepare(MOVE_SQL[currency]).get(m.amount, userId, m.amount) as { after: number } | undefined
+  const row = await st.get<{ after: number }>(MOVE_SQL[currency], m.amount, userId, m.amount)
   if (row === undefined) fail(SHORT[currency])
-  if (m.amount !== 0) prepare(LEDGER_SQL[currency]).run(userId, m.amount, row.after, m.kind, m.title, m.ref == null ? null : String(m.ref), now())
+  if (m.amount !== 0) await st.run(LEDGER_SQL[currency], userId, m.amount, row.after, m.kind, m.title, m.ref == null ? null : String(m.ref), now())
   return row.after
 }

@@ -1,17 +1,16 @@
 import type { Db } from '../db/types.js'
+import { ageRefusal } from './ageRule.js'
+import { authStatus } from './identity.js'
 import { fromUnits } from './money.js'
 import { paySettings } from './paySettings.js'
+import { purchaseRulesOf } from './purchaseRules.js'
 
-/** 1 when the user has passed the real-name check, else 2. */
-async function authStatus(db: Db, userId: number): Promise<1 | 2> {
-  const row = await db.selectFrom('real_names').select('user_id').where('user_id', '=', userId).executeTakeFirst()
-  return row ? 1 : 2
-}
-
-/** The wallet page: the balance, the payment methods on offer and the real-name state. */
+/** The wallet page: the balance, the payment methods on offer, the real-name state and whether the user may pay. */
 export async function walletOverview(db: Db, userId: number) {
   const s = await paySettings(db)
   const u = await db.selectFrom('users').select(['balance']).where('id', '=', userId).executeTakeFirstOrThrow()
+  const birth = await db.selectFrom('real_names').select(['birth_year', 'birth_month']).where('user_id', '=', userId).executeTakeFirst()
+  const rules = purchaseRulesOf(db)
   return {
     balance: fromUnits(u.balance),
     wechat_pay: Number(s.wechat_pay),
@@ -22,5 +21,8 @@ export async function walletOverview(db: Db, userId: number) {
     fastpay_pay_type: Number(s.fastpay_pay_type),
     invite_setting: Number(s.invite_setting),
     auth_status: await authStatus(db, userId),
+    // the pages say it before the tap; the store refuses it either way
+    order_refusal: ageRefusal(rules, birth, 'order') ?? '',
+    topup_refusal: ageRefusal(rules, birth, 'topup') ?? '',
   }
 }

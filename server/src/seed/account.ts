@@ -42,6 +42,12 @@ export const accountSeed: SeedModule = {
 
     const demo = await demoUserId(tx)
     await tx.updateTable('users').set({ vip_value: DEMO_VIP_VALUE }).where('id', '=', demo).execute()
+    // the demo user is an adult with a real-name check on file, so paying works where the check is required
+    await tx
+      .insertInto('real_names')
+      .values({ user_id: demo, name_mask: '演*', id_mask: '110*************15', id_hmac: 'demo-check', created_at: t, birth_year: 1995, birth_month: 6 })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute()
     await tx
       .insertInto('notices')
       .values([

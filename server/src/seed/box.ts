@@ -1,3 +1,4 @@
+import { hasTable } from '../db/portable.js'
 import { sql, type Insertable } from 'kysely'
 import { now } from '../db/connection.js'
 import type { CouponsTable, Tx } from '../db/types.js'
@@ -33,11 +34,6 @@ const ARTICLES = [
       '<p>3. 奖品自动发放到中奖者的盒柜中。</p><p>4. 房主不得以任何形式向参与者收取费用。</p>',
   },
 ]
-
-async function hasTable(tx: Tx, name: string) {
-  const row = await sql<{ n: number }>`select count(*) as n from sqlite_master where type = 'table' and name = ${name}`.execute(tx)
-  return Number(row.rows[0]?.n ?? 0) > 0
-}
 
 async function seedBox(tx: Tx, box: CatalogBox, categoryId: number, sort: number, t: number) {
   const { id: boxId } = await tx

@@ -3,6 +3,8 @@ import { Value } from '@sinclair/typebox/value'
 import { now } from '../db/connection.js'
 import type { Db, Tx } from '../db/types.js'
 import { assertBoxValue, cappedRecoveryUnits, recoveryShare } from '../domain/boxValue.js'
+import { assertBoxPrice } from '../domain/boxPriceCap.js'
+import { purchaseRulesOf } from '../domain/purchaseRules.js'
 import { LEVEL_NAMES } from '../domain/draw.js'
 import { fail } from '../domain/fail.js'
 import { fenToDiamondUnits, toUnits } from '../domain/money.js'
@@ -90,10 +92,11 @@ export interface Imported {
 
 /** Writes a catalogue in one transaction: every box checked as the draw reads it, all or nothing. */
 export function importCatalogue(db: Db, file: Catalogue): Promise<Imported> {
-  return db.transaction().execute((tx) => writeCatalogue(tx, file))
+  const maxPriceFen = purchaseRulesOf(db).maxBoxPriceFen
+  return db.transaction().execute((tx) => writeCatalogue(tx, file, maxPriceFen))
 }
 
-async function writeCatalogue(tx: Tx, file: Catalogue): Promise<Imported> {
+async function writeCatalogue(tx: Tx, file: Catalogue, maxPriceFen: number): Promise<Imported> {
   const t = now()
   for (const [key, value] of Object.entries(file.settings ?? {})) await setSetting(tx, key, value)
   const share = await recoveryShare(tx)
@@ -129,6 +132,7 @@ async function writeCatalogue(tx: Tx, file: Catalogue): Promise<Imported> {
   for (const [sort, box] of file.boxes.entries()) {
     const id = await writeBox(tx, box, { categories, goods, names, sort, t })
     await assertBoxValue(tx, id, share)
+    await assertBoxPrice(tx, id, maxPriceFen)
     if (box.on !== false) onSale++
   }
   return { categories: newCategories, goods: goods.size, boxes: file.boxes.length, onSale }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
+import { DEFAULT_PURCHASE_RULES } from '../domain/purchaseRules.js'
 import { boxEconomics, expectedRecoveryUnits, recoveryShare } from '../domain/boxValue.js'
 import { convertPieceIds } from '../domain/cabinet.js'
 import { submitBoxOrder, type RandomInt } from '../domain/draw.js'
@@ -12,7 +13,8 @@ let s: TestStore
 let boxIds: number[]
 let playable: number[]
 beforeAll(async () => {
-  s = await testStore()
+  // ten thousand draws a day for one player: the store's daily draw cap set to fit the run
+  s = await testStore({ purchase: { ...DEFAULT_PURCHASE_RULES, requireRealName: false, dayDraws: 10_000 } })
   await seedIfEmpty(s.db)
   boxIds = (await s.db.selectFrom('boxes').select('id').where('status', '=', 1).orderBy('id').execute()).map((b) => b.id)
   // the tower's stages are played one at a time, in order

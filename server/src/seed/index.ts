@@ -1,3 +1,4 @@
+import { advanceIdentities } from '../db/postgres.js'
 import { sql } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
 import { coreSeed } from './core.js'
@@ -33,6 +34,7 @@ export async function seedIfEmpty(db: Db, modules: readonly SeedModule[] = SEED_
     const { n } = await tx.selectFrom('users').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
     if (n > 0) return false
     for (const m of modules) await m.run(tx)
+    await advanceIdentities(tx)
     return true
   })
 }

@@ -15,8 +15,8 @@ interface Move {
 
 /**
  * Two months of the demo user's points: sign-ins on most days and coupons exchanged now and then,
- * as real sign-in, exchange and coupon rows. The opening row moves back to the start of the history
- * and gives up what the sign-ins earn beyond whole coupons, so the demo ends on the balance it opened with.
+ * as real sign-in, exchange and coupon rows. Earned and spent come out even, so the demo keeps
+ * the balance it opened with; the opening row moves back to the start of the history.
  */
 export async function welfareHistory(tx: Tx, userId: number, t: number): Promise<void> {
   const start = storeDayStart(t) - HISTORY_DAYS * DAY
@@ -29,11 +29,11 @@ export async function welfareHistory(tx: Tx, userId: number, t: number): Promise
     const reward = days.find((w) => w.week_id === storeWeekday(day))!
     signIns.push({ day, units: reward.reward_units, name: reward.week_name })
   }
-  // what the sign-ins earn beyond whole coupons comes off the opening balance; dropping sign-ins
-  // instead emptied the history on days whose weekly rewards never summed to whole coupons
-  const total = signIns.reduce((s, x) => s + x.units, 0)
-  const leftover = total % item.points_units
-  const earned = total - leftover
+  // what was earned beyond whole coupons is taken off the opening gift, so the balance comes out
+  // the same on every start weekday (dropping sign-ins until it divided could drop them all)
+  const signed = signIns.reduce((s, x) => s + x.units, 0)
+  const leftover = signed % item.points_units
+  const earned = signed - leftover
 
   const moves: Move[] = []
   for (const s of signIns) {
@@ -50,9 +50,9 @@ export async function welfareHistory(tx: Tx, userId: number, t: number): Promise
     moves.push({ at, amount: -item.points_units, kind: 'exchange', title: `积分兑换：${item.name}`, ref: String(row.id) })
   }
 
-  const opening = await tx.selectFrom('points_ledger').select(['id', 'amount', 'after']).where('user_id', '=', userId).where('kind', '=', 'opening').executeTakeFirstOrThrow()
-  await tx.updateTable('points_ledger').set({ created_at: start, amount: opening.amount - leftover, after: opening.after - leftover }).where('id', '=', opening.id).execute()
+  const opening = await tx.selectFrom('points_ledger').select(['id', 'after']).where('user_id', '=', userId).where('kind', '=', 'opening').executeTakeFirstOrThrow()
   let balance = opening.after - leftover
+  await tx.updateTable('points_ledger').set({ created_at: start, amount: balance, after: balance }).where('id', '=', opening.id).execute()
   moves.sort((a, b) => a.at - b.at || b.amount - a.amount)
   for (const m of moves) {
     balance += m.amount

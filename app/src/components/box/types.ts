@@ -12,6 +12,7 @@ export const placeholderDetails = (): BoxDetails => ({
   prize_list: [],
   level_list: [{ level: 0, name: '', probability: 0, show: 0, prize_list: [] }],
   coupon_list: [],
+  rules: '',
 })
 
 /** The record tabs: 全部, then every shown level except level 0, in the box's order. */

@@ -92,6 +92,22 @@ describe('purchase sheet', () => {
     expect(s.text()).toContain('可用597钻石抵扣¥59.7')
   })
 
+  it.each([
+    ['a minor', { auth_status: 1, order_refusal: '未成年人禁止下单' }, '未成年人禁止下单', false],
+    ['a user without a check where one is required', { auth_status: 2, order_refusal: '未成年人禁止下单，请先完成实名认证' }, '未成年人禁止下单，请先完成实名认证', true],
+    ['an adult', { auth_status: 1, order_refusal: '' }, '', false],
+  ])('tells %s before the tap whether the store takes the order', async (_who, wallet, line, link) => {
+    const s = await sheetWith(1000)
+    answer('/user/wallet', ok({ wechat_pay: 1, wechat_pay_type: 1, ...wallet }))
+    await openFor(s.w, 1)
+    expect(document.querySelector('.pay-refusal')?.textContent?.replace('去实名认证', '') ?? '').toBe(line)
+    expect(!!document.querySelector('.pay-refusal .go')).toBe(link)
+    if (link) {
+      await tap('.pay-refusal .go')
+      expect(navState.stack.at(-1)!.route).toBe('/pagesSub/user/realUser')
+    }
+  })
+
   it('places the order at once when diamonds cover it, hands the result on and resets', async () => {
     const s = await sheetWith(1000)
     expect(el('.sheet .total').textContent).toBe('¥59.7')

@@ -113,6 +113,13 @@ describe('recharge page', () => {
     expect(ui.toasts.map((t) => t.text)).toEqual(['请选择充值类型'])
   })
 
+  it('says before the tap that a minor may not recharge', async () => {
+    answer('/recharge/setmeal', ok({ list: PACKS }))
+    answer('/user/wallet', ok({ wechat_pay: 1, wechat_pay_type: 1, auth_status: 1, topup_refusal: '未成年人禁止充值', order_refusal: '未成年人禁止下单' }))
+    const p = await mountPage('pagesSub/user/reCharge')
+    expect(p.wrapper.find('.pay-refusal').text()).toBe('未成年人禁止充值')
+  })
+
   it('pays the package price as num with is_recharge 1 and no package id, then reloads the balance', async () => {
     answer('/recharge/setmeal', ok({ list: PACKS }))
     answer('/recharge/submitOrder', ok({ pay_method: 4, pay_data: 'https://pay.example/p', order_id: 'R1' }))

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { onPostgres } from '../postgres.js'
 
 export const core: Migration = {
   async up(db: Kysely<any>) {
@@ -18,7 +19,8 @@ export const core: Migration = {
       .addColumn('created_at', 'integer', (c) => c.notNull())
       .execute()
     // public ids look like real account numbers
-    await sql`INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000)`.execute(db)
+    if (onPostgres(db)) await sql`ALTER TABLE users ALTER COLUMN id RESTART WITH 100001`.execute(db)
+    else await sql`INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000)`.execute(db)
     await sql`CREATE UNIQUE INDEX users_mobile_active ON users (mobile) WHERE status = 1 AND mobile IS NOT NULL`.execute(db)
 
     await db.schema

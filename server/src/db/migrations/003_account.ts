@@ -1,10 +1,17 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { onPostgres } from '../postgres.js'
 
 /** Login codes and identities, real-name checks, VIP levels and claims, articles, notices. */
 export const account: Migration = {
   async up(db: Kysely<any>) {
-    await sql`ALTER TABLE users ADD COLUMN user_type integer NOT NULL DEFAULT 0`.execute(db)
-    await sql`ALTER TABLE users ADD COLUMN deleted_at integer`.execute(db)
+    if (onPostgres(db)) {
+      await db.schema.alterTable('users').addColumn('user_type', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('users').addColumn('deleted_at', 'integer').execute()
+    } else {
+      // written as SQLite keeps it in the schema of databases migrated before
+      await sql`ALTER TABLE users ADD COLUMN user_type integer NOT NULL DEFAULT 0`.execute(db)
+      await sql`ALTER TABLE users ADD COLUMN deleted_at integer`.execute(db)
+    }
 
     // one row per code sent; only a keyed hash of the code is kept
     await db.schema

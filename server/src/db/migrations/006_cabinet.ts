@@ -98,6 +98,6 @@ export const cabinet: Migration = {
     await db.schema.createIndex('retry_cards_user').on('retry_cards').columns(['user_id', 'status']).execute()
 
     await db.schema.createIndex('cabinet_items_send_order').on('cabinet_items').column('send_order_id').execute()
-    await sql`INSERT OR IGNORE INTO settings (key, value) VALUES ('exchange_open', '1')`.execute(db)
+    await db.insertInto('settings').values({ key: 'exchange_open', value: '1' }).onConflict((oc) => oc.column('key').doNothing()).execute()
   },
 }

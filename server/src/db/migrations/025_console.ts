@@ -3,9 +3,8 @@ import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from '
 /** Operator accounts of the console, their logins, and the record of every change they make. */
 export const console_: Migration = {
   async up(db: Kysely<any>) {
-    // SQLite numbers an integer primary key itself; PostgreSQL needs an identity
-    const postgres = db.getExecutor().adapter.constructor.name === 'PostgresAdapter'
-    const key = (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey())
+    // never reuses an id (on PostgreSQL the engine's plugin makes it an identity column)
+    const key = (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement()
     const table = (name: string) => db.schema.createTable(name).addColumn('id', 'integer', key)
 
     await table('operators')

@@ -1,11 +1,15 @@
 import { Type as T } from '@sinclair/typebox'
 import { userRecord } from '../../domain/account.js'
 import { submitRealName } from '../../domain/identity.js'
+import { purchaseRulesOf } from '../../domain/purchaseRules.js'
+import { parseOwnLimits, setOwnLimits, spendLimitRecord } from '../../domain/spendingLimits.js'
 import { fail } from '../../http/envelope.js'
 import { isOwnUpload } from '../../http/upload.js'
 import { route } from '../../http/route.js'
 
 export const NICKNAME_MAX = 20
+
+const OwnLimit = T.Optional(T.Union([T.String({ maxLength: 16 }), T.Number(), T.Null()]))
 
 export const routes = [
   route({
@@ -49,6 +53,22 @@ export const routes = [
     handler: async ({ input, app, user }) => {
       await submitRealName(app.db, app.config, user.id, input.real_name, input.identify_num)
       return null
+    },
+  }),
+
+  route({
+    method: 'GET',
+    path: '/user/spendLimit',
+    handler: ({ app, user }) => spendLimitRecord(app.db, purchaseRulesOf(app.db), user.id),
+  }),
+
+  route({
+    method: 'POST',
+    path: '/user/setSpendLimit',
+    input: T.Object({ day_money: OwnLimit, month_money: OwnLimit, day_draws: OwnLimit }),
+    handler: async ({ input, app, user }) => {
+      await setOwnLimits(app.db, user.id, parseOwnLimits(input))
+      return spendLimitRecord(app.db, purchaseRulesOf(app.db), user.id)
     },
   }),
 ]

@@ -55,6 +55,22 @@ describe('boxSubmit and payOrderSu', () => {
     ])
   })
 
+  it('keeps every interval of a mixed feed equal to the draws since the previous win of its level, within and across orders', async () => {
+    const mixed = await makeBox(s.db, { bp: [2500, 2500, 2500, 2500], name: '混合盒' })
+    const u = await s.user({ balance: 10_000_000 })
+    for (const num of [10, 1, 10, 3, 10]) expect((await s.call('POST', '/box/submit', { box_id: mixed.id, num, user_coupon_id: 0 }, u.token)).code).toBe(0)
+    const wins = await s.db.selectFrom('box_wins').select(['draw_seq', 'level', 'interval']).where('box_id', '=', mixed.id).orderBy('draw_seq').execute()
+    expect(wins.map((w) => w.draw_seq)).toEqual(Array.from({ length: 34 }, (_, i) => i + 1))
+    const last = new Map<number, number>()
+    const expected = wins.map((w) => {
+      const interval = w.draw_seq - (last.get(w.level) ?? 0)
+      last.set(w.level, w.draw_seq)
+      return { ...w, interval }
+    })
+    expect(wins).toEqual(expected)
+    expect(new Set(wins.map((w) => w.level)).size).toBeGreaterThan(1)
+  })
+
   it('refuses a short balance with a clear message and changes nothing', async () => {
     const u = await s.user({ balance: 19_899 })
     const r = await s.call('POST', '/box/submit', { box_id: box.id, num: 1, user_coupon_id: 0 }, u.token)

@@ -109,6 +109,8 @@ describe('setmeal, wallet and integralList', () => {
       fastpay_pay_type: 3,
       invite_setting: 1,
       auth_status: 2,
+      order_refusal: '',
+      topup_refusal: '',
     })
     expect((await s.call('GET', '/user/wallet')).code).toBe(406)
   })
@@ -166,7 +168,7 @@ describe('provider notifications', () => {
       const live = await testStore({ sandbox: false })
       await paySeed.run(live.db)
       await live.db.insertInto('settings').values([{ key: 'alipay_app_id', value: 'APP1' }, { key: 'alipay_seller_id', value: 'S1' }]).onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') })).execute()
-      const u = await live.user()
+      const u = await live.user({ birth: [1990, 5] })
       const made = await live.call('POST', '/recharge/submitOrder', { pay_type: 2, num: 6, is_recharge: 1 }, u.token)
       expect(made.data.pay_method).toBe(1)
       const orderNo = made.data.order_id
@@ -197,7 +199,7 @@ describe('provider notifications', () => {
       await paySeed.run(live.db)
       await live.db.insertInto('settings').values([{ key: 'alipay_app_id', value: 'APP1' }, { key: 'alipay_seller_id', value: 'S1' }]).onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') })).execute()
       const warn = vi.spyOn(live.app.ctx.log, 'warn')
-      const u = await live.user()
+      const u = await live.user({ birth: [1990, 5] })
       const orderNo = (await live.call('POST', '/recharge/submitOrder', { pay_type: 2, num: 6, is_recharge: 1 }, u.token)).data.order_id
       const base = { app_id: 'APP1', seller_id: 'S1', out_trade_no: orderNo, total_amount: '6.00', trade_no: 'T9', trade_status: 'TRADE_SUCCESS' }
       const post = (payload: string) => live.app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })

@@ -6,24 +6,44 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { now, openDb } from '../../db/connection.js'
 import { migrate } from '../../db/migrations.js'
+import { openPostgres } from '../../db/postgres.js'
 import type { Db } from '../../db/types.js'
 import { chinaTime } from '../../domain/clock.js'
 import { createRoom, reviewRoom } from '../../domain/rooms.js'
 import { give, sel, shelf } from '../../test/cabinetFixture.js'
 import { form } from './fixture.js'
+import { freshPgDatabase, testPgUrl } from '../../test/pg.js'
 
 const MAIN = fileURLToPath(new URL('../../main.ts', import.meta.url))
 const dir = mkdtempSync(join(tmpdir(), 'quvela-rooms-'))
 const file = join(dir, 'store.db')
 const children: ChildProcess[] = []
-afterAll(() => {
+// in the suite's PostgreSQL pass both instances share a PostgreSQL database instead of the file
+let pgUrl: string | undefined
+let dropPg: (() => Promise<void>) | undefined
+afterAll(async () => {
   for (const c of children) c.kill('SIGKILL')
+  await dropPg?.()
   rmSync(dir, { recursive: true, force: true })
 })
 
+async function openShared(): Promise<{ db: Db; close: () => Promise<void> }> {
+  const admin = testPgUrl()
+  if (!admin) {
+    const { db, sqlite } = openDb(file)
+    await migrate(db)
+    return { db, close: async () => (await db.destroy(), sqlite.open && sqlite.close(), undefined) }
+  }
+  const fresh = await freshPgDatabase(admin)
+  pgUrl = fresh.url
+  dropPg = fresh.drop
+  const { db } = openPostgres(fresh.url, { poolSize: 2 })
+  return { db, close: () => db.destroy() }
+}
+
 function start(): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, QUVELA_DB: file, QUVELA_DATA: dir, QUVELA_SANDBOX: '1', QUVELA_DEMO: '0', PORT: '0', HOST: '127.0.0.1', QUVELA_ROOM_TICK_MS: '25', LOG_LEVEL: 'error' },
+    env: { ...process.env, QUVELA_DB: file, ...(pgUrl && { QUVELA_DATABASE_URL: pgUrl }), QUVELA_DATA: dir, QUVELA_SANDBOX: '1', QUVELA_DEMO: '0', PORT: '0', HOST: '127.0.0.1', QUVELA_ROOM_TICK_MS: '25', LOG_LEVEL: 'error' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   children.push(child)
@@ -60,8 +80,7 @@ async function prepare(db: Db, delay: number) {
 
 describe('two server instances on one database', () => {
   it('draw each of 50 due rooms exactly once', async () => {
-    const { db, sqlite } = openDb(file)
-    await migrate(db)
+    const { db, close } = await openShared()
     const { creator, ids } = await prepare(db, 2)
     await Promise.all([start(), start()])
     const deadline = Date.now() + 15_000
@@ -82,7 +101,6 @@ describe('two server instances on one database', () => {
     // drawn no later than 5 s after the draw time
     const late = await db.selectFrom('rooms').select(['open_time', 'drawn_at']).execute()
     expect(Math.max(...late.map((r) => r.drawn_at! - r.open_time))).toBeLessThanOrEqual(5)
-    await db.destroy()
-    if (sqlite.open) sqlite.close()
+    await close()
   }, 40_000)
 })

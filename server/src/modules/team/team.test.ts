@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { now } from '../../db/connection.js'
-import { CompiledQuery } from 'kysely'
-import { bookGrowthAndCommission } from '../../domain/growth.js'
+import { bookGrowthAndCommission, runOn } from '../../domain/growth.js'
 import { settleCommissions } from '../../domain/team.js'
 import { paySeed } from '../../seed/pay.js'
 import { testStore, type TestStore } from '../../test/harness.js'
@@ -131,7 +130,7 @@ describe('commission booking', () => {
     }
     expect(await s.db.selectFrom('payments').select('status').where('user_id', '=', member.id).execute()).toEqual([{ status: 1 }, { status: 1 }])
     // a row pointing at itself can only come from outside the binding rules; it still earns nothing
-    const run = async (text: string, params: readonly unknown[]) => (await s.db.executeQuery(CompiledQuery.raw(text, [...params]))).rows
+    const run = runOn(s.db)
     await s.db.updateTable('users').set({ inviter_id: me.id }).where('id', '=', me.id).execute()
     expect(await bookGrowthAndCommission(run, { growthPerYuan: 1, commissionRate: 10 }, me.id, 1000)).toBeNull()
     expect(await s.db.selectFrom('commission_records').selectAll().execute()).toEqual([])
