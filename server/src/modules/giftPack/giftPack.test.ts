@@ -143,18 +143,20 @@ describe('gift packs', () => {
     const a = await buy(u.token, id)
     const payA = await pay(u.token, a.data.order_no)
     const payB = await pay(u.token, a.data.order_no)
-    const other = await s.db.insertInto('gift_orders').values({ order_no: 'GSECOND', user_id: u.id, pack_id: id, price_fen: 600, period_key: (await s.db.selectFrom('gift_orders').select('period_key').executeTakeFirstOrThrow()).period_key, created_at: now() }).returning('id').executeTakeFirstOrThrow()
+    await s.db.insertInto('gift_orders').values({ order_no: 'GSECOND', user_id: u.id, pack_id: id, price_fen: 600, period_key: (await s.db.selectFrom('gift_orders').select('period_key').executeTakeFirstOrThrow()).period_key, created_at: now() }).returning('id').executeTakeFirstOrThrow()
     const payC = await pay(u.token, 'GSECOND')
     await Promise.all([settlePayment(s.db, payA.data.order_no), settlePayment(s.db, payB.data.order_no), settlePayment(s.db, payC.data.order_no)])
     expect(await wallet(u.id)).toEqual({ balance: 8000, points: 10000 })
-    const orders = await s.db.selectFrom('gift_orders').select(['id', 'status', 'refund_fen']).orderBy('id').execute()
-    expect(orders).toEqual([
-      { id: orders[0].id, status: 1, refund_fen: 600 },
-      { id: other.id, status: 2, refund_fen: 600 },
-    ])
+    // the settlements race (on PostgreSQL either order may come first): one delivery, the other two payments refunded
+    const orders = await s.db.selectFrom('gift_orders').select(['order_no', 'status', 'refund_fen']).orderBy('id').execute()
+    const delivered = orders.filter((o) => o.status === 1)
+    expect(delivered).toHaveLength(1)
+    expect(orders.filter((o) => o.status === 2)).toHaveLength(1)
+    expect(orders.reduce((sum, o) => sum + o.refund_fen, 0)).toBe(1200)
     // the pay page does not announce a delivery that did not happen
-    expect(await check(u.token, a.data.order_no)).toMatchObject({ code: 0, data: { is_pay: 1 } })
-    expect(await check(u.token, 'GSECOND')).toMatchObject({ code: 1, msg: '该礼包本期已购买，本次付款将退回' })
+    const refused = orders.find((o) => o.status === 2)!
+    expect(await check(u.token, delivered[0]!.order_no)).toMatchObject({ code: 0, data: { is_pay: 1 } })
+    expect(await check(u.token, refused.order_no)).toMatchObject({ code: 1, msg: '该礼包本期已购买，本次付款将退回' })
   })
 
   it('counts the weekly limit from Monday in store time and the daily one from midnight', async () => {
