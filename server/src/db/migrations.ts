@@ -14,6 +14,7 @@ import { welfareGifts } from './migrations/017_welfare_gifts.js'
 import { synthesisTower } from './migrations/018_synthesis_tower.js'
 import { rooms } from './migrations/019_rooms.js'
 import { team } from './migrations/020_team.js'
+import { fairDraws } from './migrations/021_fair_draws.js'
 
 /**
  * Every migration of the store, in order. Names sort in the order they run;
@@ -34,6 +35,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '018_synthesis_tower': synthesisTower,
   '019_rooms': rooms,
   '020_team': team,
+  '021_fair_draws': fairDraws,
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -99,6 +99,8 @@ export interface BoxesTable {
   tower_stage: Generated<number | null>
   /** the goods a passer of the stage receives */
   pass_goods_id: Generated<number | null>
+  /** the published version of its level table and prize weights that draws use now */
+  table_version: Generated<number>
 }
 
 export interface BoxLevelsTable {
@@ -289,6 +291,58 @@ export interface Database {
   compose_records: ComposeRecordsTable
   tower_progress: TowerProgressTable
   tower_passes: TowerPassesTable
+  box_tables: BoxTablesTable
+  fair_seeds: FairSeedsTable
+  fair_users: FairUsersTable
+  draw_proofs: DrawProofsTable
+}
+
+/** A published version of a box's table; never changed once written. */
+export interface BoxTablesTable {
+  box_id: number
+  version: number
+  /** JSON of BoxTableSnapshot (domain/boxTable.ts) */
+  table_json: string
+  created_at: number
+}
+
+export interface FairSeedsTable {
+  user_id: number
+  seq: number
+  seed_sealed: string
+  /** hex SHA-256 of the seed bytes */
+  commitment: string
+  created_at: number
+  retired_at: number | null
+  /** hex seed bytes once retired */
+  revealed: string | null
+}
+
+/** A user's current server seed, client seed and the nonce of their next draw. */
+export interface FairUsersTable {
+  user_id: number
+  seed_seq: number
+  client_seed: string
+  next_nonce: Generated<number>
+}
+
+export interface DrawProofsTable {
+  user_id: number
+  nonce: number
+  kind: 'box' | 'tower' | 'egg' | 'redraw'
+  seed_seq: number
+  client_seed: string
+  box_id: number | null
+  table_version: Generated<number>
+  box_order_id: number | null
+  item_id: number | null
+  draws: number
+  misses: Generated<number>
+  /** JSON of FairOutcome (contract/fairDraw.ts) */
+  outcome: string
+  /** JSON of the egg pool the draw saw */
+  pool: string | null
+  created_at: number
 }
 
 export interface SmsCodesTable {

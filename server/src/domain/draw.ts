@@ -10,6 +10,9 @@ import { groupCommit, memoizedNow, type BatchMemo } from './groupCommit.js'
 import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runPrepared } from './growth.js'
 import { moveBalance, moveBalanceNow } from './wallet.js'
 import { checkStage, NO_PASS, settleStage, type PassFlags } from './towerDraw.js'
+import { pickPrize } from '../../../contract/fairDraw.js'
+import { boxDrawTable, drawBoxSeries, type BoxDrawTable } from './fairBoxDraw.js'
+import { seedKeyOf, type SeedKey } from './fairSeeds.js'
 
 /** A uniform whole number in [0, max). */
 export type RandomInt = (max: number) => number
@@ -28,26 +31,13 @@ export interface DrawPrize {
   is_devil?: number
 }
 
-/** Picks by weight: the first entry whose running sum exceeds a uniform draw below the total. */
-function pickWeighted<T>(items: readonly T[], weight: (t: T) => number, rand: RandomInt): T {
-  const total = items.reduce((s, t) => s + weight(t), 0)
-  let r = rand(total)
-  for (const t of items) {
-    r -= weight(t)
-    if (r < 0) return t
-  }
-  return items[items.length - 1]
-}
-
 /**
  * One draw: a level by the box's probabilities (levels without prizes never come up; the others
- * share the whole by their weights), then a prize of that level by its weight.
+ * share the whole by their weights), then a prize of that level by its weight — the published
+ * rule of contract/fairDraw.ts, here on any source of uniform numbers.
  */
 export function drawPrize(levels: readonly DrawLevel[], prizes: readonly DrawPrize[], rand: RandomInt = cryptoRandom): DrawPrize {
-  const stocked = levels.filter((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))
-  if (stocked.length === 0) throw new Error('box has no prize to draw')
-  const level = pickWeighted(stocked, (l) => l.probability_bp, rand).level
-  return pickWeighted(prizes.filter((p) => p.level === level && p.weight > 0), (p) => p.weight, rand)
+  return pickPrize(levels, prizes, rand)
 }
 
 /** Draws per order that a box accepts. */
@@ -86,35 +76,33 @@ const rowsOf = (n: number, cols: number) => Array.from({ length: n }, () => `(${
  * The statements run prepared on the connection the batch's transaction holds. When the store runs
  * a draw thread, the orders are placed there.
  */
-export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<BoxOrderAnswer> {
+export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest): Promise<BoxOrderAnswer> {
   if (!Number.isInteger(req.num) || req.num < 1 || req.num > MAX_DRAWS) fail('抽取次数无效')
-  const thread = rand === cryptoRandom ? drawThreadOf(db) : undefined
+  const thread = drawThreadOf(db)
   if (thread) return thread.submit(userId, req)
-  return placeBoxOrder(db, userId, req, rand)
+  return placeBoxOrder(db, userId, req)
 }
 
-/** `submitBoxOrder` on this thread's connection. */
-export function placeBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<BoxOrderAnswer> {
+/** `submitBoxOrder` on this thread's connection; the draws come from the user's committed seed. */
+export function placeBoxOrder(db: Db, userId: number, req: BoxOrderRequest): Promise<BoxOrderAnswer> {
   const prepare = preparedOn(db)
-  return groupCommit(db).submit((tx, memo) => placeOrder(tx, prepare, memo, userId, req, rand))
+  const key = seedKeyOf(db)
+  return groupCommit(db).submit((tx, memo) => placeOrder(tx, prepare, memo, userId, req, key))
 }
 
 interface BoxDef {
-  box: { id: number; name: string; price_fen: number; tower_stage: number | null } | undefined
-  levels: DrawLevel[]
-  prizes: DrawPrize[]
+  box: { id: number; name: string; price_fen: number; tower_stage: number | null; table_version: number } | undefined
+  table: BoxDrawTable
 }
 
-async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: BatchMemo, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<BoxOrderAnswer> {
+async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: BatchMemo, userId: number, req: BoxOrderRequest, key: SeedKey): Promise<BoxOrderAnswer> {
   // orders of one batch share the box's definition, which none of them changes
-  const { box, levels, prizes } = memoizedNow<BoxDef>(memo, `box:${req.boxId}`, () => {
-    const box = prepare('SELECT id, name, price_fen, tower_stage FROM boxes WHERE id = ? AND status = 1').get(req.boxId) as BoxDef['box']
-    if (!box) return { box: undefined, levels: [], prizes: [] }
-    const levels = prepare('SELECT level, probability_bp FROM box_levels WHERE box_id = ?').all(box.id) as DrawLevel[]
-    const prizes = prepare('SELECT id, goods_id, level, weight, is_devil FROM box_prizes WHERE box_id = ?').all(box.id) as DrawPrize[]
-    return { box, levels, prizes }
+  const { box, table } = memoizedNow<BoxDef>(memo, `box:${req.boxId}`, () => {
+    const box = prepare('SELECT id, name, price_fen, tower_stage, table_version FROM boxes WHERE id = ? AND status = 1').get(req.boxId) as BoxDef['box']
+    return { box, table: box ? boxDrawTable(prepare, box.id, box.table_version) : { levels: [], prizes: [], guarantee: null } }
   })
   if (!box) fail('盲盒不存在或已下架')
+  const { levels, prizes } = table
   if (!levels.some((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))) fail('该盲盒暂无奖品')
   const stage = box.tower_stage != null
   if (stage) checkStage(prepare, userId, box.id)
@@ -139,7 +127,7 @@ async function placeOrder(tx: Transaction<Database>, prepare: Prepare, memo: Bat
   const order = { id: Number(placed.lastInsertRowid) }
   moveBalanceNow(prepare, userId, 'diamond', { amount: -units, kind: 'draw', title: `开盒：${box.name}`, ref: order.id })
 
-  const won = Array.from({ length: req.num }, () => drawPrize(levels, prizes, rand))
+  const { prizes: won } = await drawBoxSeries(runPrepared(prepare), key, { userId, box, table, kind: stage ? 'tower' : 'box', orderId: order.id, num: req.num, at: t })
   const stored = prepare(
     `INSERT INTO cabinet_items (user_id, goods_id, box_id, level, source, title, box_order_id, status, created_at, updated_at) VALUES ${rowsOf(won.length, 10)}`,
   ).run(won.flatMap((p) => [userId, p.goods_id, box.id, p.level, 'box', box.name, order.id, 0, t, t]))

@@ -3,10 +3,12 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { openDb, type WriteGate } from '../db/connection.js'
 import { Fail } from './fail.js'
 import { placeBoxOrder } from './draw.js'
+import { useSeedKey } from './fairSeeds.js'
 import type { DrawAnswer, DrawJob } from './drawThread.js'
 
-const { file, gate } = workerData as { file: string; gate: WriteGate }
+const { file, gate, seedKey } = workerData as { file: string; gate: WriteGate; seedKey: string }
 const { db } = openDb(file, { yieldTo: gate })
+useSeedKey(db, Buffer.from(seedKey, 'hex'))
 const port = parentPort!
 
 port.on('message', (job: DrawJob) => {

@@ -2,10 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
 import { boxEconomics, expectedRecoveryUnits, recoveryShare } from '../domain/boxValue.js'
 import { convertPieceIds } from '../domain/cabinet.js'
-import { submitBoxOrder, type RandomInt } from '../domain/draw.js'
+import { submitBoxOrder } from '../domain/draw.js'
 import { fenToDiamondUnits } from '../domain/money.js'
 import { moveBalance } from '../domain/wallet.js'
-import { rng } from './art/shapes.js'
 import { seedIfEmpty } from './index.js'
 
 let s: TestStore
@@ -35,8 +34,6 @@ describe('demo store economics', () => {
 
   // a thousand orders on the real store: seconds on a busy machine
   it('drains a player who draws and converts 10 000 times', async () => {
-    const r = rng('draw-and-convert')
-    const rand: RandomInt = (max) => Math.floor(r() * max)
     const player = await s.user()
     const start = 1_000_000_000
     await s.db.transaction().execute((tx) => moveBalance(tx, player.id, 'diamond', { amount: start, kind: 'opening', title: '测试' }))
@@ -45,7 +42,7 @@ describe('demo store economics', () => {
     // ten draws an order, a thousand orders round the boxes, every prize converted as it lands
     for (let round = 0; round < 1000; round++) {
       const boxId = playable[round % playable.length]!
-      const { order_id } = await submitBoxOrder(s.db, player.id, { boxId, num: 10, userCouponId: 0 }, rand)
+      const { order_id } = await submitBoxOrder(s.db, player.id, { boxId, num: 10, userCouponId: 0 })
       const order = await s.db.selectFrom('box_orders').select('diamond_units').where('id', '=', order_id).executeTakeFirstOrThrow()
       const items = await s.db.selectFrom('cabinet_items').select('id').where('box_order_id', '=', order_id).execute()
       const units = await s.db.transaction().execute((tx) => convertPieceIds(tx, player.id, items.map((i) => i.id)))

@@ -1,0 +1,67 @@
+import type { Prepare } from '../db/connection.js'
+import { drawSeries, type FairGuarantee } from '../../../contract/fairDraw.js'
+import { parseSnapshot } from './boxTable.js'
+import { recordProof, type DrawKind } from './fairProof.js'
+import { takeFairDraw, type SeedKey } from './fairSeeds.js'
+import type { RunSql } from './growth.js'
+
+export interface DrawnBoxPrize {
+  id: number
+  goods_id: number
+  level: number
+  weight: number
+  is_devil?: number
+}
+
+/** The table a box's draws use: its published version, or its rows for a box never published. */
+export interface BoxDrawTable {
+  levels: { level: number; probability_bp: number }[]
+  prizes: DrawnBoxPrize[]
+  guarantee: FairGuarantee | null
+}
+
+/** Reads the table of a box's current version on prepared statements (the draw's hot path). */
+export function boxDrawTable(prepare: Prepare, boxId: number, version: number): BoxDrawTable {
+  if (version > 0) {
+    const row = prepare('SELECT table_json FROM box_tables WHERE box_id = ? AND version = ?').get(boxId, version) as { table_json: string } | undefined
+    if (row) return parseSnapshot(row.table_json)
+  }
+  const levels = prepare('SELECT level, probability_bp FROM box_levels WHERE box_id = ?').all(boxId) as BoxDrawTable['levels']
+  const prizes = prepare('SELECT id, goods_id, level, weight, is_devil FROM box_prizes WHERE box_id = ?').all(boxId) as DrawnBoxPrize[]
+  return { levels, prizes, guarantee: null }
+}
+
+export interface BoxSeries {
+  userId: number
+  box: { id: number; table_version: number }
+  table: BoxDrawTable
+  kind: DrawKind
+  num: number
+  orderId?: number
+  at: number
+  /** draws that count toward the box's guarantee (a redraw does not) */
+  guaranteed?: boolean
+}
+
+/**
+ * `num` draws on a box from the user's committed seed, with the proof kept in the caller's
+ * transaction: one nonce for the whole series, the guarantee's count read and moved in it.
+ */
+export async function drawBoxSeries(run: RunSql, key: SeedKey, s: BoxSeries): Promise<{ prizes: DrawnBoxPrize[]; nonce: number }> {
+  const fair = await takeFairDraw(run, key, s.userId)
+  const table = s.guaranteed === false ? { ...s.table, guarantee: null } : s.table
+  const series = drawSeries(table, s.num, fair.uniform, 0)
+  await recordProof(run, {
+    userId: s.userId,
+    fair,
+    kind: s.kind,
+    boxId: s.box.id,
+    tableVersion: s.box.table_version,
+    boxOrderId: s.orderId ?? null,
+    draws: s.num,
+    misses: 0,
+    outcome: { kind: 'box', prize_ids: series.prizes.map((p) => p.id), misses_after: series.misses },
+    at: s.at,
+  })
+  return { prizes: series.prizes, nonce: fair.nonce }
+}
