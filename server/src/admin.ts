@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/connection.js'
 import { migrate } from './db/migrations.js'
@@ -13,6 +13,19 @@ import { feedbackList, FEEDBACK_TYPES } from './domain/feedback.js'
 import { settleCommissions } from './domain/team.js'
 import { chinaTime } from './domain/clock.js'
 import { fromUnits } from './domain/money.js'
+import { verifyOrder } from './domain/fairProof.js'
+import { seedKeyFrom, seedKeyOf, useSeedKey, type SeedKey } from './domain/fairSeeds.js'
+import { SECRET_FILE } from './domain/secret.js'
+
+const KIND_NAMES: Record<string, string> = { box: '盲盒', tower: '闯关', egg: '扭蛋', redraw: '重抽卡' }
+
+/** The store's secret as the operator's shell has it: QUVELA_SECRET, or the sandbox's file, only read. */
+function operatorSeedKey(dataDir: string): SeedKey {
+  const file = join(dataDir, SECRET_FILE)
+  const secret = process.env.QUVELA_SECRET?.trim() || (existsSync(file) ? readFileSync(file, 'utf8').trim() : '')
+  if (!secret) throw new Fail('该抽取的种子尚未公开；核对它需要商店密钥（设置 QUVELA_SECRET）')
+  return seedKeyFrom({ secret, sandbox: false, dataDir })
+}
 
 /** One operator command: `npm run admin -- <name> <args…>`. */
 interface Command {
@@ -44,6 +57,25 @@ export const COMMANDS: Record<string, Command> = {
       const rows = await db.selectFrom('payments').select(['order_no', 'purpose', 'user_id', 'amount_fen', 'provider', 'provider_txn', 'paid_at']).where('refund', '=', 1).orderBy('id').execute()
       if (rows.length === 0) return '没有待退款的支付'
       return rows.map((r) => `${r.order_no} ${r.purpose} 用户${r.user_id} ¥${(r.amount_fen / 100).toFixed(2)} ${r.provider} ${r.provider_txn ?? ''}`.trimEnd()).join('\n')
+    },
+  },
+  'verify-order': {
+    usage: 'verify-order <订单号|用户ID:抽取序号>  按公开的规则重算一次抽取，核对它与承诺和结果是否一致',
+    async run(db, [ref]) {
+      if (!ref) throw new Fail('用法：verify-order <订单号|用户ID:抽取序号>')
+      const { proof, check, revealed } = await verifyOrder(db, () => seedKeyOf(db), ref)
+      const lines = [
+        `${proof.order_id ? `订单 ${ref}` : `抽取 ${ref}`}：${KIND_NAMES[proof.kind] ?? proof.kind}${proof.box_name ? `「${proof.box_name}」` : ''}，${proof.draws} 发，${proof.create_time}`,
+        `承诺（服务器种子的 SHA-256）：${proof.commitment}`,
+        `服务器种子：${revealed ? proof.server_seed : '尚未公开（已用商店密钥打开核对）'}`,
+        `客户端种子：${proof.client_seed}`,
+        `nonce：${proof.nonce}`,
+        `奖品表版本：${proof.table_version || '—'}${proof.misses ? `，保底计数 ${proof.misses}` : ''}`,
+        `结果：${proof.result.map((r) => (r.level_name ? `${r.name}（${r.level_name}）` : r.name)).join('、')}`,
+        `核对：${check.matches ? '一致' : `不一致${check.committed ? '' : '（种子与承诺不符）'}`}`,
+      ]
+      if (!check.matches) throw new Fail(lines.join('\n'))
+      return lines.join('\n')
     },
   },
   ship: {
@@ -148,6 +180,7 @@ if (process.argv[1] && /admin\.(ts|js)$/.test(process.argv[1])) {
   const dataDir = process.env.QUVELA_DATA ?? join(process.cwd(), 'data')
   const { db, sqlite } = openDb(process.env.QUVELA_DB ?? join(dataDir, 'quvela.db'))
   await migrate(db)
+  useSeedKey(db, () => operatorSeedKey(dataDir))
   const code = await runAdmin(db, process.argv.slice(2))
   await db.destroy()
   if (sqlite.open) sqlite.close()

@@ -98,7 +98,7 @@ export async function boxDetail(db: Db | Tx, boxId: number, userId: number | nul
     : new Set<number>()
 
   return {
-    box: { id: box.id, name: box.name, cover_pic: box.cover_pic, price: fenToYuan(box.price_fen), description: box.description },
+    box: { id: box.id, name: box.name, cover_pic: box.cover_pic, price: fenToYuan(box.price_fen), description: box.description, table_version: box.table_version },
     prize_list,
     level_list: levels.map((l) => ({
       level: l.level,

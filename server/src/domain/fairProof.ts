@@ -146,7 +146,7 @@ export function checkProof(p: Pick<DrawProof, 'kind' | 'draws' | 'misses' | 'tab
  * The operator's check of a draw, by box order number or "user id:draw number": the proof as the
  * user sees it, checked with the seed (opened with the store's key while it is not yet revealed).
  */
-export async function verifyOrder(db: Db, key: SeedKey, ref: string): Promise<{ proof: DrawProof; check: ProofCheck; revealed: boolean }> {
+export async function verifyOrder(db: Db, key: () => SeedKey, ref: string): Promise<{ proof: DrawProof; check: ProofCheck; revealed: boolean }> {
   const pair = /^(\d{1,10}):(\d{1,10})$/.exec(ref.trim())
   let row: ProofRow | undefined
   if (pair) {
@@ -158,6 +158,6 @@ export async function verifyOrder(db: Db, key: SeedKey, ref: string): Promise<{ 
   if (!row) fail(`没有这笔抽取的记录：${ref}`)
   const proof = await proofAnswer(db, row)
   const sealed = await db.selectFrom('fair_seeds').select('seed_sealed').where('user_id', '=', row.user_id).where('seq', '=', row.seed_seq).executeTakeFirstOrThrow()
-  const seed = proof.server_seed ? Buffer.from(proof.server_seed, 'hex') : openSeed(key, sealed.seed_sealed)
+  const seed = proof.server_seed ? Buffer.from(proof.server_seed, 'hex') : openSeed(key(), sealed.seed_sealed)
   return { proof, check: checkProof(proof, seed), revealed: proof.server_seed !== null }
 }
