@@ -14,6 +14,7 @@ import { settleCommissions } from './domain/team.js'
 import { chinaTime } from './domain/clock.js'
 import { fromUnits } from './domain/money.js'
 import { verifyOrder } from './domain/fairProof.js'
+import { exportDraws } from './domain/drawExport.js'
 import { seedKeyFrom, seedKeyOf, useSeedKey, type SeedKey } from './domain/fairSeeds.js'
 import { SECRET_FILE } from './domain/secret.js'
 
@@ -78,6 +79,10 @@ export const COMMANDS: Record<string, Command> = {
       return lines.join('\n')
     },
   },
+  'export-draws': {
+    usage: 'export-draws <盲盒ID> <开始日期> <结束日期>  以 CSV 输出该盲盒在这些天（商店时间，含首尾，YYYY-MM-DD）的每一次抽取及其证明',
+    run: (db, [box, from, to]) => exportDraws(db, box, from, to),
+  },
   ship: {
     usage: 'ship <订单号或订单ID> <快递公司> <快递单号>',
     async run(db, [order, express, expressNo]) {
@@ -108,7 +113,7 @@ export const COMMANDS: Record<string, Command> = {
       const lines = []
       for (const { id } of rows) {
         const box = (await boxEconomics(db, id))!
-        const back = expectedRecoveryUnits(box.levels, box.prizes).div(100).toFixed(2)
+        const back = expectedRecoveryUnits(box.levels, box.prizes, box.guarantee).div(100).toFixed(2)
         const ratio = recoveryRatio(box).times(100).toFixed(1)
         lines.push(`${id}\t${box.status === 1 ? '上架' : '下架'}\t${(box.price_fen / 100).toFixed(2)}元\t每抽平均兑换 ${back} 钻石（售价的 ${ratio}%）\t${box.name}`)
       }

@@ -15,6 +15,7 @@ import { synthesisTower } from './migrations/018_synthesis_tower.js'
 import { rooms } from './migrations/019_rooms.js'
 import { team } from './migrations/020_team.js'
 import { fairDraws } from './migrations/021_fair_draws.js'
+import { boxGuarantee } from './migrations/022_box_guarantee.js'
 
 /**
  * Every migration of the store, in order. Names sort in the order they run;
@@ -36,6 +37,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '019_rooms': rooms,
   '020_team': team,
   '021_fair_draws': fairDraws,
+  '022_box_guarantee': boxGuarantee,
 }
 
 export async function migrate(db: Db): Promise<void> {

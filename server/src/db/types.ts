@@ -295,6 +295,14 @@ export interface Database {
   fair_seeds: FairSeedsTable
   fair_users: FairUsersTable
   draw_proofs: DrawProofsTable
+  box_guarantees: BoxGuaranteesTable
+}
+
+/** Per user and box: draws in a row without the level the box guarantees. */
+export interface BoxGuaranteesTable {
+  user_id: number
+  box_id: number
+  misses: Generated<number>
 }
 
 /** A published version of a box's table; never changed once written. */

@@ -1,5 +1,5 @@
 import type { Prepare } from '../db/connection.js'
-import { drawSeries, type FairGuarantee } from '../../../contract/fairDraw.js'
+import { activeGuarantee, drawSeries, type FairGuarantee } from '../../../contract/fairDraw.js'
 import { parseSnapshot } from './boxTable.js'
 import { recordProof, type DrawKind } from './fairProof.js'
 import { takeFairDraw, type SeedKey } from './fairSeeds.js'
@@ -50,7 +50,10 @@ export interface BoxSeries {
 export async function drawBoxSeries(run: RunSql, key: SeedKey, s: BoxSeries): Promise<{ prizes: DrawnBoxPrize[]; nonce: number }> {
   const fair = await takeFairDraw(run, key, s.userId)
   const table = s.guaranteed === false ? { ...s.table, guarantee: null } : s.table
-  const series = drawSeries(table, s.num, fair.uniform, 0)
+  const counted = activeGuarantee(table) !== null
+  const misses = counted ? await guaranteeMisses(run, s.userId, s.box.id) : 0
+  const series = drawSeries(table, s.num, fair.uniform, misses)
+  if (counted) await keepMisses(run, s.userId, s.box.id, series.misses)
   await recordProof(run, {
     userId: s.userId,
     fair,
@@ -59,9 +62,20 @@ export async function drawBoxSeries(run: RunSql, key: SeedKey, s: BoxSeries): Pr
     tableVersion: s.box.table_version,
     boxOrderId: s.orderId ?? null,
     draws: s.num,
-    misses: 0,
+    misses,
     outcome: { kind: 'box', prize_ids: series.prizes.map((p) => p.id), misses_after: series.misses },
     at: s.at,
   })
   return { prizes: series.prizes, nonce: fair.nonce }
+}
+
+/** The user's draws in a row on the box without its guaranteed level. */
+export async function guaranteeMisses(run: RunSql, userId: number, boxId: number): Promise<number> {
+  const [row] = (await run('SELECT misses FROM box_guarantees WHERE user_id = ? AND box_id = ?', [userId, boxId])) as { misses: number }[]
+  return row?.misses ?? 0
+}
+
+// read and written inside the draw's transaction, so parallel orders count one after another
+async function keepMisses(run: RunSql, userId: number, boxId: number, misses: number): Promise<void> {
+  await run('INSERT INTO box_guarantees (user_id, box_id, misses) VALUES (?, ?, ?) ON CONFLICT (user_id, box_id) DO UPDATE SET misses = excluded.misses RETURNING misses', [userId, boxId, misses])
 }

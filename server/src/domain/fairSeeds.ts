@@ -153,3 +153,15 @@ export function rotateSeed(db: Db, key: SeedKey, userId: number): Promise<SeedVi
     return { ...viewOf(next), retired: { commitment: cur.commitment, server_seed: old.toString('hex') } }
   })
 }
+
+/**
+ * Retires every seed of the user still in use (an account being deleted): the seeds are revealed,
+ * so the proofs kept for the books can be checked and nothing secret is left for the account.
+ */
+export async function revealAllSeeds(run: RunSql, key: () => SeedKey, userId: number): Promise<void> {
+  const live = (await run('SELECT seq, seed_sealed FROM fair_seeds WHERE user_id = ? AND revealed IS NULL', [userId])) as { seq: number; seed_sealed: string }[]
+  const t = now()
+  for (const s of live) {
+    await run('UPDATE fair_seeds SET retired_at = ?, revealed = ? WHERE user_id = ? AND seq = ? RETURNING seq', [t, openSeed(key(), s.seed_sealed).toString('hex'), userId, s.seq])
+  }
+}

@@ -40,6 +40,12 @@ async function hasTable(tx: Tx, name: string) {
   return Number(row.rows[0]?.n ?? 0) > 0
 }
 
+/** The demo's disclosed guarantees: at most `every` draws in a row without `level` or higher. */
+export const DEMO_GUARANTEES: Record<string, { every: number; level: number }> = {
+  astronaut: { every: 30, level: 2 },
+  unicorn: { every: 120, level: 3 },
+}
+
 async function seedBox(tx: Tx, box: CatalogBox, categoryId: number, sort: number, t: number) {
   const { id: boxId } = await tx
     .insertInto('boxes')
@@ -79,6 +85,7 @@ async function seedBox(tx: Tx, box: CatalogBox, categoryId: number, sort: number
   await publishBoxTable(tx, boxId, {
     levels: ([3, 2, 1, 0] as const).map((level, i) => ({ level, name: LEVEL_NAMES[level], probability_bp: box.probability_bp[i]! })),
     prizes: prizes.map((p, i) => ({ goods_id: p.goodsId, level: p.level, weight: 1, sort: i })),
+    guarantee: DEMO_GUARANTEES[box.slug] ?? null,
   })
   return { boxId, prizes }
 }

@@ -26,7 +26,7 @@ describe('demo store economics', () => {
     expect(boxIds.length).toBeGreaterThanOrEqual(8)
     for (const id of boxIds) {
       const box = (await boxEconomics(s.db, id))!
-      const expected = expectedRecoveryUnits(box.levels, box.prizes)
+      const expected = expectedRecoveryUnits(box.levels, box.prizes, box.guarantee)
       expect(expected.toNumber(), box.name).toBeGreaterThan(0)
       expect(expected.lte(share.times(fenToDiamondUnits(box.price_fen))), `${box.name}: ${expected} per draw of ${fenToDiamondUnits(box.price_fen)}`).toBe(true)
     }
