@@ -61,10 +61,40 @@ describe('checking a draw', () => {
     expect(await audit('after the reveal')).toEqual([])
   })
 
+  it('shows the box guarantee as the draws left, and moves it with a draw', async () => {
+    const list = await api('/default/index?page=1&is_xwechat=0')
+    const boxes = Array.isArray(list.data) ? list.data : list.data.list
+    let guaranteed: { id: number; text: string } | undefined
+    for (const b of boxes) {
+      const d = await api(`/box/index?box_id=${b.id}&is_xwechat=0`)
+      if (d.data.box.guarantee) guaranteed = { id: b.id, text: d.data.box.guarantee.text }
+      if (guaranteed) break
+    }
+    expect(guaranteed?.text).toMatch(/^再抽\d+发必出.+款$/)
+    await page.goto(`${store.url}/pages/index/blindboxDetails?id=${guaranteed!.id}`)
+    await page.getByText(guaranteed!.text, { exact: true }).waitFor()
+    const offer = page.locator('.offer-popup .close:visible')
+    if (await offer.count()) await offer.first().tap()
+    await expect.poll(() => page.locator('.van-overlay').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0)
+    expect(await audit('box guarantee')).toEqual([])
+    await page.getByRole('button', { name: '抽一发' }).tap()
+    await page.getByText('1连开').waitFor()
+    await page.locator('.sheet .van-switch').tap()
+    await page.locator('.sheet .agree .tick').tap()
+    await page.getByRole('button', { name: '立即购买' }).tap()
+    await page.getByRole('button', { name: '放入盒柜' }).tap({ timeout: 15_000 })
+    const after = (await api(`/box/index?box_id=${guaranteed!.id}&is_xwechat=0`)).data.box.guarantee.text
+    await page.getByText(after, { exact: true }).waitFor()
+  })
+
   it('reaches the proof from the cabinet piece', async () => {
     await page.goto(`${store.url}/pages/boxCabinet/index`)
     await page.getByRole('button', { name: /^验证.+的抽取$/ }).first().tap()
     await page.getByRole('heading', { name: '抽取证明' }).waitFor()
+    // the newest piece came from the draw just above, on the seed committed after the rotation
+    await page.getByText('服务器种子尚未公开：更换种子后即可验证本次抽取').waitFor()
+    await page.getByRole('button', { name: '更换种子并公开' }).tap()
+    await page.locator('.van-dialog__confirm').last().tap()
     await page.getByText(/^结果一致/).waitFor()
   })
 })
