@@ -15,8 +15,9 @@ interface Move {
 
 /**
  * Two months of the demo user's points: sign-ins on most days and coupons exchanged now and then,
- * as real sign-in, exchange and coupon rows. Earned and spent come out even, so the demo keeps
- * the balance it opened with; the opening row moves back to the start of the history.
+ * as real sign-in, exchange and coupon rows. What the sign-ins earn beyond whole coupons comes off
+ * the opening row, so the demo keeps the balance it opened with; the opening row moves back to the
+ * start of the history.
  */
 export async function welfareHistory(tx: Tx, userId: number, t: number): Promise<void> {
   const start = storeDayStart(t) - HISTORY_DAYS * DAY
@@ -29,9 +30,10 @@ export async function welfareHistory(tx: Tx, userId: number, t: number): Promise
     const reward = days.find((w) => w.week_id === storeWeekday(day))!
     signIns.push({ day, units: reward.reward_units, name: reward.week_name })
   }
-  // drop the earliest sign-ins until what was earned buys whole coupons
-  let earned = signIns.reduce((s, x) => s + x.units, 0)
-  while (signIns.length && earned % item.points_units !== 0) earned -= signIns.shift()!.units
+  // what no whole coupon takes is taken off the opening balance, so the demo still ends where it
+  // opened (dropping sign-ins until the sum divided evenly could drop all of them on some dates)
+  const earned = signIns.reduce((s, x) => s + x.units, 0)
+  const left = earned % item.points_units
 
   const moves: Move[] = []
   for (const s of signIns) {
@@ -39,7 +41,7 @@ export async function welfareHistory(tx: Tx, userId: number, t: number): Promise
     const row = await tx.insertInto('sign_ins').values({ user_id: userId, day: storeDay(at), reward_units: s.units, created_at: at }).returning('id').executeTakeFirstOrThrow()
     moves.push({ at, amount: s.units, kind: 'sign_in', title: `签到奖励（${s.name}）`, ref: String(row.id) })
   }
-  const exchanges = earned / item.points_units
+  const exchanges = (earned - left) / item.points_units
   const step = Math.max(1, Math.floor(signIns.length / Math.max(1, exchanges)))
   for (let i = 0; i < exchanges; i++) {
     const at = (signIns[Math.min(signIns.length - 1, (i + 1) * step - 1)]?.day ?? start) + 20 * 3600
@@ -48,9 +50,13 @@ export async function welfareHistory(tx: Tx, userId: number, t: number): Promise
     moves.push({ at, amount: -item.points_units, kind: 'exchange', title: `积分兑换：${item.name}`, ref: String(row.id) })
   }
 
-  const opening = await tx.selectFrom('points_ledger').select(['id', 'after']).where('user_id', '=', userId).where('kind', '=', 'opening').executeTakeFirstOrThrow()
-  await tx.updateTable('points_ledger').set({ created_at: start }).where('id', '=', opening.id).execute()
-  let balance = opening.after
+  const opening = await tx.selectFrom('points_ledger').select(['id', 'amount', 'after']).where('user_id', '=', userId).where('kind', '=', 'opening').executeTakeFirstOrThrow()
+  await tx
+    .updateTable('points_ledger')
+    .set({ created_at: start, amount: opening.amount - left, after: opening.after - left })
+    .where('id', '=', opening.id)
+    .execute()
+  let balance = opening.after - left
   moves.sort((a, b) => a.at - b.at || b.amount - a.amount)
   for (const m of moves) {
     balance += m.amount
