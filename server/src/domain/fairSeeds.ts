@@ -44,6 +44,15 @@ export function openSeed(key: SeedKey, sealed: string): Buffer {
   return Buffer.concat([d.update(Buffer.from(body, 'hex')), d.final()])
 }
 
+/** The seed's bytes, or null when it was sealed under another key. */
+function readable(key: SeedKey, sealed: string): Buffer | null {
+  try {
+    return openSeed(key, sealed)
+  } catch {
+    return null
+  }
+}
+
 export const commitmentOf = (seed: Buffer): string => createHash('sha256').update(seed).digest('hex')
 
 /** The HMAC stream of one draw operation. */
@@ -81,6 +90,15 @@ async function currentSeed(run: RunSql, key: SeedKey, userId: number): Promise<S
   return (await run(CURRENT_SQL, [userId]))[0] as SeedRow
 }
 
+async function replaceUnreadable(run: RunSql, key: SeedKey, userId: number, seq: number): Promise<SeedRow> {
+  const seed = randomBytes(32)
+  const t = now()
+  await run('INSERT INTO fair_seeds (user_id, seq, seed_sealed, commitment, created_at) VALUES (?, ?, ?, ?, ?) RETURNING seq', [userId, seq + 1, sealSeed(key, seed), commitmentOf(seed), t])
+  await run('UPDATE fair_seeds SET retired_at = ? WHERE user_id = ? AND seq = ? RETURNING seq', [t, userId, seq])
+  await run('UPDATE fair_users SET seed_seq = ? WHERE user_id = ? AND seed_seq = ? RETURNING user_id', [seq + 1, userId, seq])
+  return (await run(CURRENT_SQL, [userId]))[0] as SeedRow
+}
+
 /** What one draw operation runs on: the seed it commits to, the client seed and its nonce. */
 export interface FairDraw {
   seedSeq: number
@@ -94,13 +112,18 @@ export interface FairDraw {
  * numbers: the HMAC stream of (server seed, client seed, nonce) and nothing else.
  */
 export async function takeFairDraw(run: RunSql, key: SeedKey, userId: number): Promise<FairDraw> {
-  const cur = await currentSeed(run, key, userId)
+  let cur = await currentSeed(run, key, userId)
+  let seed = readable(key, cur.seed_sealed)
+  if (!seed) {
+    // sealed under a store secret no longer in force: commit to a fresh seed rather than refuse every draw
+    cur = await replaceUnreadable(run, key, userId, cur.seed_seq)
+    seed = openSeed(key, cur.seed_sealed)
+  }
   const [taken] = (await run('UPDATE fair_users SET next_nonce = next_nonce + 1 WHERE user_id = ? AND seed_seq = ? RETURNING next_nonce', [userId, cur.seed_seq])) as {
     next_nonce: number
   }[]
   if (!taken) throw new Error('the seed changed during the draw')
   const nonce = taken.next_nonce - 1
-  const seed = openSeed(key, cur.seed_sealed)
   return { seedSeq: cur.seed_seq, clientSeed: cur.client_seed, nonce, uniform: fairUniform(seedBlocks(seed, cur.client_seed, nonce)) }
 }
 
@@ -141,7 +164,11 @@ export function rotateSeed(db: Db, key: SeedKey, userId: number): Promise<SeedVi
   return db.transaction().execute(async (tx) => {
     const run = runOn(tx)
     const cur = await currentSeed(run, key, userId)
-    const old = openSeed(key, cur.seed_sealed)
+    const old = readable(key, cur.seed_sealed)
+    if (!old) {
+      const next = await replaceUnreadable(run, key, userId, cur.seed_seq)
+      return { ...viewOf(next), retired: { commitment: cur.commitment, server_seed: '' } }
+    }
     const seed = randomBytes(32)
     const t = now()
     const seq = cur.seed_seq + 1
@@ -162,6 +189,7 @@ export async function revealAllSeeds(run: RunSql, key: () => SeedKey, userId: nu
   const live = (await run('SELECT seq, seed_sealed FROM fair_seeds WHERE user_id = ? AND revealed IS NULL', [userId])) as { seq: number; seed_sealed: string }[]
   const t = now()
   for (const s of live) {
-    await run('UPDATE fair_seeds SET retired_at = ?, revealed = ? WHERE user_id = ? AND seq = ? RETURNING seq', [t, openSeed(key(), s.seed_sealed).toString('hex'), userId, s.seq])
+    const seed = readable(key(), s.seed_sealed)
+    await run('UPDATE fair_seeds SET retired_at = ?, revealed = ? WHERE user_id = ? AND seq = ? RETURNING seq', [t, seed?.toString('hex') ?? null, userId, s.seq])
   }
 }

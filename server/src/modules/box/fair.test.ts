@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyProof } from '../../../../app/src/components/fair/fairVerify.js'
 import { demoUserId } from '../../seed/core.js'
@@ -6,7 +7,7 @@ import { issueToken } from '../../http/auth.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { publishBoxTable } from '../../domain/boxTable.js'
 import { verifyOrder } from '../../domain/fairProof.js'
-import { openSeed, seedKeyOf } from '../../domain/fairSeeds.js'
+import { openSeed, sealSeed, seedKeyOf } from '../../domain/fairSeeds.js'
 import { TOWER_CATEGORY } from '../../domain/tower.js'
 import { runAdmin } from '../../admin.js'
 
@@ -159,6 +160,17 @@ describe('verifiable draws', () => {
     const p = await ok('GET', '/box/drawProof', { order_id })
     expect(p.client_seed).toBe(seed)
     expect(await verifyProof(p)).toMatchObject({ matches: true })
+  })
+
+  it('goes on drawing on a fresh commitment when a seed was sealed under a secret no longer in force', async () => {
+    const u = await s.user({ balance: 10_000_000 })
+    const before = await ok('GET', '/box/fairSeed', {}, u.token)
+    await s.db.updateTable('fair_seeds').set({ seed_sealed: sealSeed(randomBytes(32), randomBytes(32)) }).where('user_id', '=', u.id).execute()
+    const { order_id } = await ok('POST', '/box/submit', { box_id: boxId, num: 2 }, u.token)
+    const p = await ok('GET', '/box/drawProof', { order_id }, u.token)
+    expect(p.commitment).not.toBe(before.commitment)
+    expect(await ok('POST', '/box/rotateSeed', {}, u.token)).toMatchObject({ retired: { commitment: p.commitment } })
+    expect(await verifyProof(await ok('GET', '/box/drawProof', { order_id }, u.token))).toMatchObject({ matches: true })
   })
 
   it('gives each of parallel draws its own nonce', async () => {
