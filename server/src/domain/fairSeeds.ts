@@ -112,19 +112,40 @@ export interface FairDraw {
  * numbers: the HMAC stream of (server seed, client seed, nonce) and nothing else.
  */
 export async function takeFairDraw(run: RunSql, key: SeedKey, userId: number): Promise<FairDraw> {
-  let cur = await currentSeed(run, key, userId)
-  let seed = readable(key, cur.seed_sealed)
+  let [taken] = (await run(TAKE_SQL, [userId])) as Taken[]
+  if (!taken) {
+    await currentSeed(run, key, userId)
+    ;[taken] = (await run(TAKE_SQL, [userId])) as Taken[]
+  }
+  const nonce = taken!.next_nonce - 1
+  let { seed_seq: seedSeq, client_seed: clientSeed } = taken!
+  const [row] = (await run(SEALED_SQL, [userId, seedSeq])) as { seed_sealed: string }[]
+  let seed = openKept(key, row!.seed_sealed)
   if (!seed) {
     // sealed under a store secret no longer in force: commit to a fresh seed rather than refuse every draw
-    cur = await replaceUnreadable(run, key, userId, cur.seed_seq)
+    const cur = await replaceUnreadable(run, key, userId, seedSeq)
+    ;({ seed_seq: seedSeq, client_seed: clientSeed } = cur)
     seed = openSeed(key, cur.seed_sealed)
   }
-  const [taken] = (await run('UPDATE fair_users SET next_nonce = next_nonce + 1 WHERE user_id = ? AND seed_seq = ? RETURNING next_nonce', [userId, cur.seed_seq])) as {
-    next_nonce: number
-  }[]
-  if (!taken) throw new Error('the seed changed during the draw')
-  const nonce = taken.next_nonce - 1
-  return { seedSeq: cur.seed_seq, clientSeed: cur.client_seed, nonce, uniform: fairUniform(seedBlocks(seed, cur.client_seed, nonce)) }
+  return { seedSeq, clientSeed, nonce, uniform: fairUniform(seedBlocks(seed, clientSeed, nonce)) }
+}
+
+type Taken = { seed_seq: number; client_seed: string; next_nonce: number }
+const TAKE_SQL = 'UPDATE fair_users SET next_nonce = next_nonce + 1 WHERE user_id = ? RETURNING seed_seq, client_seed, next_nonce'
+const SEALED_SQL = 'SELECT seed_sealed FROM fair_seeds WHERE user_id = ? AND seq = ?'
+
+// a seed in use is opened once, not at every draw; a sealed text never changes, so it is the key
+const opened = new Map<string, Buffer>()
+const OPENED_MAX = 20_000
+
+function openKept(key: SeedKey, sealed: string): Buffer | null {
+  const kept = opened.get(sealed)
+  if (kept) return kept
+  const seed = readable(key, sealed)
+  if (!seed) return null
+  if (opened.size >= OPENED_MAX) opened.clear()
+  opened.set(sealed, seed)
+  return seed
 }
 
 /** The user's commitment, client seed and next nonce. */

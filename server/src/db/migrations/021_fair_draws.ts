@@ -65,8 +65,9 @@ export const fairDraws: Migration = {
       .addColumn('created_at', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('draw_proofs_pk', ['user_id', 'nonce'])
       .execute()
-    await db.schema.createIndex('draw_proofs_order').on('draw_proofs').column('box_order_id').execute()
-    await db.schema.createIndex('draw_proofs_item').on('draw_proofs').column('item_id').execute()
+    // most proofs have one of the two; the other is not indexed for them
+    await db.schema.createIndex('draw_proofs_order').on('draw_proofs').column('box_order_id').where('box_order_id', 'is not', null).execute()
+    await db.schema.createIndex('draw_proofs_item').on('draw_proofs').column('item_id').where('item_id', 'is not', null).execute()
     await db.schema.createIndex('draw_proofs_box').on('draw_proofs').columns(['box_id', 'created_at']).execute()
 
     // the boxes already on sale get their first version from their current rows
