@@ -8,6 +8,7 @@ import * as A from './records/account.js'
 import * as B from './records/box.js'
 import * as C from './records/cabinet.js'
 import * as D from './records/draw.js'
+import * as FR from './records/fair.js'
 import { NoRecord, Unbuilt } from './records/envelope.js'
 import * as P from './records/pay.js'
 import * as S from './records/shop.js'
@@ -80,6 +81,10 @@ export const ANSWERS = {
     boxCouponList: D.BoxCoupons,
     boxSubmit: D.BoxOrder,
     payOrderSu: D.DrawResult,
+    drawProof: FR.DrawProof,
+    fairSeed: FR.FairSeed,
+    setClientSeed: FR.FairSeed,
+    rotateSeed: FR.RotatedSeed,
     chargeOrder: P.PaymentStart,
     checkOrder: P.PaymentCheck,
     wallet: P.Wallet,

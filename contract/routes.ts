@@ -37,6 +37,7 @@ export const PAGE_ROUTES = [
   { route: 'pagesSub/welfare/welfareHousing/winningUser', title: '中奖记录' },
   { route: 'pagesSub/user/retryList', title: '重抽商品列表' },
   { route: 'pagesSub/user/retryCard', title: '重抽卡' },
+  { route: 'pagesSub/user/fairness', title: '公平性验证' },
   { route: 'pagesSub/user/userInfo', title: '账号信息' },
   { route: 'pagesSub/user/logff', title: '账号注销' },
   { route: 'pagesSub/user/realUser', title: '实名认证' },

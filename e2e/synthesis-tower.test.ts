@@ -19,6 +19,12 @@ beforeAll(async () => {
   const first = db.prepare('SELECT id FROM boxes WHERE tower_stage IS NOT NULL ORDER BY tower_stage LIMIT 1').get() as { id: number }
   db.prepare('UPDATE box_prizes SET weight = 0 WHERE box_id = ? AND is_devil = 0').run(first.id)
   db.prepare('UPDATE box_levels SET probability_bp = CASE level WHEN 0 THEN 10000 ELSE 0 END WHERE box_id = ?').run(first.id)
+  // draws use the box's published table: the changed rows become its next version
+  const levels = db.prepare('SELECT level, name, probability_bp FROM box_levels WHERE box_id = ? ORDER BY level').all(first.id)
+  const prizes = db.prepare('SELECT id, goods_id, level, weight, is_devil FROM box_prizes WHERE box_id = ? ORDER BY id').all(first.id)
+  const { v } = db.prepare('SELECT MAX(version) AS v FROM box_tables WHERE box_id = ?').get(first.id) as { v: number }
+  db.prepare('INSERT INTO box_tables (box_id, version, table_json, created_at) VALUES (?, ?, ?, ?)').run(first.id, v + 1, JSON.stringify({ levels, prizes, guarantee: null }), Math.floor(Date.now() / 1000))
+  db.prepare('UPDATE boxes SET table_version = ? WHERE id = ?').run(v + 1, first.id)
   db.close()
   page = await openPhone(store.url)
   await loginAs(page, '13800138000')

@@ -52,6 +52,7 @@ const OWN: Record<PageRouteName, Pick<PageDef, 'bar' | 'component'>> = {
   'pagesSub/welfare/welfareHousing/winningUser': { bar: own(), component: () => import('./pagesSub/welfare/welfareHousing/winningUser.vue') },
   'pagesSub/user/retryList': { bar: sys('#130D39', 'white'), component: () => import('./pagesSub/user/retryList.vue') },
   'pagesSub/user/retryCard': { bar: sys('#130D39', 'white'), component: () => import('./pagesSub/user/retryCard.vue') },
+  'pagesSub/user/fairness': { bar: sys('#130D39', 'white'), component: () => import('./pagesSub/user/fairness.vue') },
   'pagesSub/user/userInfo': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/userInfo.vue') },
   'pagesSub/user/logff': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/logff.vue') },
   'pagesSub/user/realUser': { bar: sys('#ffffff'), component: () => import('./pagesSub/user/realUser.vue') },

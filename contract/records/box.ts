@@ -63,7 +63,19 @@ export const BoxLevel = T.Object({
   prize_list: T.Array(BoxPrize),
 })
 export const BoxDetail = T.Object({
-  box: T.Object({ id: T.Integer(), name: T.String(), cover_pic: T.String(), price: Amount, description: T.String() }),
+  box: T.Object({
+    id: T.Integer(),
+    name: T.String(),
+    cover_pic: T.String(),
+    price: Amount,
+    description: T.String(),
+    /** the published version of the table below, which draws record in their proofs */
+    table_version: T.Optional(T.Integer()),
+    /** the disclosed guarantee: at most `every` draws in a row without `level` or higher; `left` for the caller */
+    guarantee: T.Optional(
+      T.Union([T.Null(), T.Object({ every: T.Integer(), level: T.Integer(), level_name: T.String(), left: T.Integer(), text: T.String() })]),
+    ),
+  }),
   prize_list: T.Array(BoxPrize),
   level_list: T.Array(BoxLevel),
   coupon_list: T.Array(OfferedCoupon),

@@ -19,6 +19,9 @@ export const CabinetRow = T.Object({
   status: T.Integer(),
   status_str: T.String(),
   show_status: T.String(),
+  /** the row's latest piece; 1: a draw proof names it (the fairness page checks it) */
+  item_id: T.Optional(T.Integer()),
+  can_verify: T.Optional(T.Integer()),
 })
 export type CabinetRow = Static<typeof CabinetRow>
 export const CabinetPage = T.Object({ list: T.Array(CabinetRow), totalCount: T.Integer(), pageSize: T.Integer(), exchange_open: T.Integer() })

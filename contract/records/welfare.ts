@@ -57,7 +57,7 @@ export const PointsListRecord = Type.Object({ list: Type.Array(PointsRowRecord),
 
 export const EggPoolRowRecord = Type.Object({ id: Num, img: Text, name: Text, stock: Num, type: Num, reward_num: Num, price: Text })
 export const EggTwistingListRecord = Type.Object({ list: Type.Array(EggPoolRowRecord) })
-export const EggDrawnRecord = Type.Object({ img: Text, name: Text, reward_num: Type.Optional(Num) })
+export const EggDrawnRecord = Type.Object({ img: Text, name: Text, reward_num: Type.Optional(Num), /** the draw's number, for its proof */ draw_no: Type.Optional(Num) })
 export const EggTwistingSubmitRecord = Type.Array(EggDrawnRecord)
 
 export type SignInDay = Static<typeof SignInDayRecord>

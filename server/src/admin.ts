@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openStore } from './db/store.js'
 import { migrate } from './db/migrations.js'
@@ -17,6 +17,20 @@ import { refundsWaiting } from './domain/consoleOrders.js'
 import { addOperator } from './domain/operators.js'
 import { describePurchaseRules, purchaseRulesOf, setPurchaseRules } from './domain/purchaseRules.js'
 import { readPurchaseRules } from './settings.js'
+import { verifyOrder } from './domain/fairProof.js'
+import { exportDraws } from './domain/drawExport.js'
+import { seedKeyFrom, seedKeyOf, useSeedKey, type SeedKey } from './domain/fairSeeds.js'
+import { SECRET_FILE } from './domain/secret.js'
+
+const KIND_NAMES: Record<string, string> = { box: '盲盒', tower: '闯关', egg: '扭蛋', redraw: '重抽卡' }
+
+/** The store's secret as the operator's shell has it: QUVELA_SECRET, or the sandbox's file, only read. */
+function operatorSeedKey(dataDir: string): SeedKey {
+  const file = join(dataDir, SECRET_FILE)
+  const secret = process.env.QUVELA_SECRET?.trim() || (existsSync(file) ? readFileSync(file, 'utf8').trim() : '')
+  if (!secret) throw new Fail('该抽取的种子尚未公开；核对它需要商店密钥（设置 QUVELA_SECRET）')
+  return seedKeyFrom({ secret, sandbox: false, dataDir })
+}
 
 /** One operator command: `npm run admin -- <name> <args…>`. */
 interface Command {
@@ -50,6 +64,29 @@ export const COMMANDS: Record<string, Command> = {
       return rows.map((r) => `${r.order_no} ${r.purpose} 用户${r.user_id} ¥${fenToYuan(r.amount_fen).toFixed(2)} ${r.provider} ${r.provider_txn ?? ''}`.trimEnd()).join('\n')
     },
   },
+  'verify-order': {
+    usage: 'verify-order <订单号|用户ID:抽取序号>  按公开的规则重算一次抽取，核对它与承诺和结果是否一致',
+    async run(db, [ref]) {
+      if (!ref) throw new Fail('用法：verify-order <订单号|用户ID:抽取序号>')
+      const { proof, check, revealed } = await verifyOrder(db, () => seedKeyOf(db), ref)
+      const lines = [
+        `${proof.order_id ? `订单 ${ref}` : `抽取 ${ref}`}：${KIND_NAMES[proof.kind] ?? proof.kind}${proof.box_name ? `「${proof.box_name}」` : ''}，${proof.draws} 发，${proof.create_time}`,
+        `承诺（服务器种子的 SHA-256）：${proof.commitment}`,
+        `服务器种子：${revealed ? proof.server_seed : '尚未公开（已用商店密钥打开核对）'}`,
+        `客户端种子：${proof.client_seed}`,
+        `nonce：${proof.nonce}`,
+        `奖品表版本：${proof.table_version || '—'}${proof.misses ? `，保底计数 ${proof.misses}` : ''}`,
+        `结果：${proof.result.map((r) => (r.level_name ? `${r.name}（${r.level_name}）` : r.name)).join('、')}`,
+        `核对：${check.matches ? '一致' : `不一致${check.committed ? '' : '（种子与承诺不符）'}`}`,
+      ]
+      if (!check.matches) throw new Fail(lines.join('\n'))
+      return lines.join('\n')
+    },
+  },
+  'export-draws': {
+    usage: 'export-draws <盲盒ID> <开始日期> <结束日期>  以 CSV 输出该盲盒在这些天（商店时间，含首尾，YYYY-MM-DD）的每一次抽取及其证明',
+    run: (db, [box, from, to]) => exportDraws(db, box, from, to),
+  },
   ship: {
     usage: 'ship <订单号或订单ID> <快递公司> <快递单号>',
     async run(db, [order, express, expressNo]) {
@@ -80,7 +117,7 @@ export const COMMANDS: Record<string, Command> = {
       const lines = []
       for (const { id } of rows) {
         const box = (await boxEconomics(db, id))!
-        const back = expectedRecoveryUnits(box.levels, box.prizes).div(100).toFixed(2)
+        const back = expectedRecoveryUnits(box.levels, box.prizes, box.guarantee).div(100).toFixed(2)
         const ratio = recoveryRatio(box).times(100).toFixed(1)
         lines.push(`${id}\t${box.status === 1 ? '上架' : '下架'}\t${(box.price_fen / 100).toFixed(2)}元\t每抽平均兑换 ${back} 钻石（售价的 ${ratio}%）\t${box.name}`)
       }
@@ -178,6 +215,7 @@ if (process.argv[1] && /admin\.(ts|js)$/.test(process.argv[1])) {
   // boxes are saved and put on sale under the same price cap the store runs with
   setPurchaseRules(db, rules)
   await migrate(db)
+  useSeedKey(db, () => operatorSeedKey(dataDir))
   const code = await runAdmin(db, process.argv.slice(2))
   await store.close()
   process.exit(code)

@@ -19,6 +19,7 @@ import { SANDBOX_PREFIX, sandboxPlugin } from './sandbox/index.js'
 import { sandboxSmsGateway } from './sandbox/sms.js'
 import { envSmsGateway, type SmsGateway } from './domain/smsGateway.js'
 import { DEFAULT_PURCHASE_RULES, setPurchaseRules } from './domain/purchaseRules.js'
+import { seedKeyFrom, useSeedKey } from './domain/fairSeeds.js'
 
 export interface BuildOptions extends AppConfig {
   db: Db
@@ -64,6 +65,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   const ctx: AppContext = { db, config, log: app.log }
   setPurchaseRules(db, config.purchase ?? { ...DEFAULT_PURCHASE_RULES, requireRealName: !config.sandbox })
+  // draws on this database seal and open the users' seeds with the store's key
+  useSeedKey(db, () => seedKeyFrom(config))
   ctx.sms = sms ?? (config.sandbox ? sandboxSmsGateway(ctx) : envSmsGateway())
   app.decorate('ctx', ctx)
   app.decorateRequest('caller', null)

@@ -3,7 +3,7 @@ import { moduleApi } from './build'
 
 export const {
   defaultIndex, defaultBoxList, boxDetails, bulletchat, getLastWinUser, getWinRecord,
-  boxCouponList, boxSubmit, payOrderSu, chargeOrder, checkOrder, wallet,
+  boxCouponList, boxSubmit, payOrderSu, drawProof, fairSeed, setClientSeed, rotateSeed, chargeOrder, checkOrder, wallet,
   getKefu, article, appEdition, receiveNewPeople, getUserSetting, settingSubmit,
   composeList, composeSubmit, roomSetting, addRoom, roomIndex, roomDetail,
   joinCheck, joinRoom, roomList, roomRecord, roomWinRecord,

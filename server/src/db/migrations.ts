@@ -14,6 +14,8 @@ import { welfareGifts } from './migrations/017_welfare_gifts.js'
 import { synthesisTower } from './migrations/018_synthesis_tower.js'
 import { rooms } from './migrations/019_rooms.js'
 import { team } from './migrations/020_team.js'
+import { fairDraws } from './migrations/021_fair_draws.js'
+import { boxGuarantee } from './migrations/022_box_guarantee.js'
 import { purchaseRules } from './migrations/023_purchase_rules.js'
 import { console_ } from './migrations/025_console.js'
 import { consoleMarks } from './migrations/026_console_marks.js'
@@ -37,6 +39,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '018_synthesis_tower': synthesisTower,
   '019_rooms': rooms,
   '020_team': team,
+  '021_fair_draws': fairDraws,
+  '022_box_guarantee': boxGuarantee,
   '023_purchase_rules': purchaseRules,
   '025_console': console_,
   '026_console_marks': consoleMarks,

@@ -101,6 +101,8 @@ export interface BoxesTable {
   tower_stage: Generated<number | null>
   /** the goods a passer of the stage receives */
   pass_goods_id: Generated<number | null>
+  /** the published version of its level table and prize weights that draws use now */
+  table_version: Generated<number>
 }
 
 export interface BoxLevelsTable {
@@ -298,6 +300,66 @@ export interface Database {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable
+  box_tables: BoxTablesTable
+  fair_seeds: FairSeedsTable
+  fair_users: FairUsersTable
+  draw_proofs: DrawProofsTable
+  box_guarantees: BoxGuaranteesTable
+}
+
+/** Per user and box: draws in a row without the level the box guarantees. */
+export interface BoxGuaranteesTable {
+  user_id: number
+  box_id: number
+  misses: Generated<number>
+}
+
+/** A published version of a box's table; never changed once written. */
+export interface BoxTablesTable {
+  box_id: number
+  version: number
+  /** JSON of BoxTableSnapshot (domain/boxTable.ts) */
+  table_json: string
+  created_at: number
+}
+
+export interface FairSeedsTable {
+  user_id: number
+  seq: number
+  seed_sealed: string
+  /** hex SHA-256 of the seed bytes */
+  commitment: string
+  created_at: number
+  retired_at: number | null
+  /** hex seed bytes once retired */
+  revealed: string | null
+}
+
+/** A user's current server seed, client seed and the nonce of their next draw. */
+export interface FairUsersTable {
+  user_id: number
+  seed_seq: number
+  client_seed: string
+  next_nonce: Generated<number>
+}
+
+export interface DrawProofsTable {
+  user_id: number
+  nonce: number
+  kind: 'box' | 'tower' | 'egg' | 'redraw'
+  seed_seq: number
+  client_seed: string
+  box_id: number | null
+  table_version: Generated<number>
+  box_order_id: number | null
+  item_id: number | null
+  draws: number
+  misses: Generated<number>
+  /** JSON of FairOutcome (contract/fairDraw.ts) */
+  outcome: string
+  /** JSON of the egg pool the draw saw */
+  pool: string | null
+  created_at: number
 }
 
 export interface SmsCodesTable {

@@ -1,4 +1,6 @@
 import type { SecretSource } from './secret.js'
+import { revealAllSeeds, seedKeyFrom } from './fairSeeds.js'
+import { runOn } from './growth.js'
 import { randomInt } from 'node:crypto'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
@@ -81,6 +83,8 @@ export async function deleteAccount(db: Db, secret: SecretSource, userId: number
     // delivery orders keep their own copy of the address they were sent to
     await tx.deleteFrom('addresses').where('user_id', '=', userId).execute()
     if (mobile) await forgetNumber(tx, secret, userId, mobile)
+    // the draw proofs stay for the books, checkable without the account's secrets
+    await revealAllSeeds(runOn(tx), () => seedKeyFrom(secret), userId)
     await tx
       .updateTable('users')
       .set({ status: 0, mobile: null, nickname: '已注销用户', avatar: '', invite_code: `D${userId}`, deleted_at: now() })

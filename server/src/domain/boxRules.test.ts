@@ -35,7 +35,7 @@ describe('the chances a box publishes', () => {
 describe('the rules of a box', () => {
   it.each([
     ['no guarantee', null, '3. 保底：本盒未设保底。'],
-    ['a guarantee', { draws: 50, level: 2 }, '3. 保底：连续50发未抽中史诗款及以上赏品时，下一发必出史诗款及以上赏品。'],
+    ['a guarantee', { draws: 50, level: 2 }, '3. 保底：每50发内必出史诗款及以上赏品，连续49发未抽中时，下一发必出史诗款及以上赏品。'],
   ])('with %s state the price, each prize\'s value and chance, and the guarantee line', (_case, guarantee, line) => {
     const html = boxRulesHtml({ ...BOX, guarantee })
     expect(html).toContain('每发¥29.90')

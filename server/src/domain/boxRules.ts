@@ -63,7 +63,7 @@ export function boxRulesHtml(box: RulesBox): string {
     .join('')
   const g = box.guarantee
   const least = g ? `${escape(levelName.get(g.level) ?? '')}及以上赏品` : ''
-  const guarantee = g ? `保底：连续${g.draws}发未抽中${least}时，下一发必出${least}。` : '保底：本盒未设保底。'
+  const guarantee = g ? `保底：每${g.draws}发内必出${least}，连续${g.draws - 1}发未抽中时，下一发必出${least}。` : '保底：本盒未设保底。'
   return [
     `<h3>${escape(box.name)}</h3>`,
     `<p>1. 每发${yuan(box.price_fen)}，每发随机抽得一件赏品，结果由系统随机产生，不受人为干预。</p>`,

@@ -2,6 +2,8 @@ import Decimal from 'decimal.js'
 import { describe, expect, it } from 'vitest'
 import { boxValueRefusal, cappedRecoveryUnits, expectedRecoveryUnits, parseShare } from './boxValue.js'
 import { drawPrize, type DrawLevel, type DrawPrize } from './draw.js'
+import { drawSeries, fairUniform } from '../../../contract/fairDraw.js'
+import { seedBlocks } from './fairSeeds.js'
 
 type Prize = DrawPrize & { recovery_units: number }
 const prize = (id: number, level: number, recovery_units: number, weight = 1): Prize => ({ id, goods_id: id, level, weight, recovery_units })
@@ -42,6 +44,63 @@ describe('expectedRecoveryUnits', () => {
 
   it('is 0 when nothing can be drawn', () => {
     expect(expectedRecoveryUnits(levels(0, 0, 0, 10000), [prize(1, 3, 100)]).toNumber()).toBe(0)
+  })
+})
+
+describe('expectedRecoveryUnits with a guarantee', () => {
+  /** The long-run mean by the chain of miss counts, its stationary shares found by iterating it. */
+  function chainMean(ls: DrawLevel[], ps: Prize[], every: number, atLeast: number): number {
+    const normal = meanOfDraw(ls, ps).toNumber()
+    const forced = meanOfDraw(ls.filter((l) => l.level >= atLeast), ps).toNumber()
+    const open = ls.filter((l) => l.probability_bp > 0 && ps.some((p) => p.level === l.level && p.weight > 0))
+    const q = open.filter((l) => l.level >= atLeast).reduce((s, l) => s + l.probability_bp, 0) / open.reduce((s, l) => s + l.probability_bp, 0)
+    let share = new Array(every).fill(1 / every)
+    for (let step = 0; step < 20_000; step++) {
+      const next = new Array(every).fill(0)
+      for (let m = 0; m < every; m++) {
+        if (m === every - 1) next[0] += share[m]
+        else {
+          next[0] += share[m] * q
+          next[m + 1] += share[m] * (1 - q)
+        }
+      }
+      share = next
+    }
+    return share.reduce((sum, p, m) => sum + p * (m === every - 1 ? forced : normal), 0)
+  }
+
+  const table = [prize(1, 3, 50000), prize(2, 2, 9000), prize(3, 2, 6000, 3), prize(4, 1, 2000), prize(5, 0, 300)]
+  const cases: [string, DrawLevel[], Prize[], number, number][] = [
+    ['every 10 draws an epic or better', levels(100, 900, 3000, 6000), table, 10, 2],
+    ['every 3 draws a legendary', levels(100, 900, 3000, 6000), table, 3, 3],
+    ['every 50 draws a legendary of 0.5 %', levels(50, 950, 3000, 6000), table, 50, 3],
+    ['every draw guaranteed (N = 1)', levels(100, 900, 3000, 6000), table, 1, 2],
+    ['a level without prizes takes no part', levels(100, 900, 3000, 6000), [prize(2, 2, 9000), prize(4, 1, 2000), prize(5, 0, 300)], 4, 2],
+  ]
+  it.each(cases)('is the renewal average of the draws: %s', (_, ls, ps, every, atLeast) => {
+    const value = expectedRecoveryUnits(ls, ps, { every, level: atLeast }).toNumber()
+    expect(value).toBeCloseTo(chainMean(ls, ps, every, atLeast), 6)
+    expect(value).toBeGreaterThan(expectedRecoveryUnits(ls, ps).toNumber())
+  })
+
+  it('is the average the draws hand out, over 200 000 draws from a committed seed', () => {
+    const ls = levels(100, 900, 3000, 6000)
+    const t = { levels: ls, prizes: table, guarantee: { every: 8, level: 2 } }
+    let misses = 0
+    let sum = 0
+    const N = 200_000
+    for (let nonce = 0; nonce < N / 10; nonce++) {
+      const series = drawSeries(t, 10, fairUniform(seedBlocks(Buffer.from('ab'.repeat(32), 'hex'), 'value', nonce)), misses)
+      misses = series.misses
+      sum += series.prizes.reduce((s, p) => s + p.recovery_units, 0)
+    }
+    const expected = expectedRecoveryUnits(ls, table, t.guarantee).toNumber()
+    expect(Math.abs(sum / N - expected) / expected).toBeLessThan(0.02)
+  })
+
+  it('is the plain mean when the guaranteed levels cannot be drawn', () => {
+    const ps = [prize(4, 1, 2000), prize(5, 0, 300)]
+    expect(expectedRecoveryUnits(levels(100, 900, 3000, 6000), ps, { every: 5, level: 2 }).toFixed(6)).toBe(expectedRecoveryUnits(levels(100, 900, 3000, 6000), ps).toFixed(6))
   })
 })
 

@@ -5,6 +5,8 @@ import { fail } from './fail.js'
 import { fenToDiamondUnits } from './money.js'
 import { assertBoxPrice } from './boxPriceCap.js'
 import { purchaseRulesOf } from './purchaseRules.js'
+import type { FairGuarantee } from '../../../contract/fairDraw.js'
+import { boxTableVersion } from './boxTable.js'
 
 /** The settings key of the share of its price that a draw or a bought item may convert back into. */
 export const RECOVERY_SHARE_KEY = 'recovery_share'
@@ -17,22 +19,44 @@ export interface ValuedPrize {
   recovery_units: number
 }
 
+// the guarantee's sums take powers of (1 − q) up to the N-th; more digits than money needs
+const Wide = Decimal.clone({ precision: 60 })
+
 /**
  * Expected diamond hundredths one draw converts back into, picked as `drawPrize` picks: the levels
  * that have a prize share the whole by their probabilities, the prizes of a level by their weights.
  * Zero when nothing can be drawn.
+ *
+ * With a guarantee (at most N draws in a row without level ≥ L) it is the long-run average per
+ * draw, by the renewal–reward theorem: a cycle ends at the first draw of level ≥ L. With q the
+ * chance of such a draw, a cycle has E[K] = (1 − (1 − q)^N) / q draws (N when q = 0): K − 1 misses,
+ * each worth E_lo (a draw given level < L), and one hit worth E_hi (a draw given level ≥ L, which is
+ * also what the forced draw gives). The value per draw is ((E[K] − 1)·E_lo + E_hi) / E[K].
  */
-export function expectedRecoveryUnits(levels: readonly DrawLevel[], prizes: readonly ValuedPrize[]): Decimal {
+export function expectedRecoveryUnits(levels: readonly DrawLevel[], prizes: readonly ValuedPrize[], guarantee?: FairGuarantee | null): Decimal {
   const inLevel = (level: number) => prizes.filter((p) => p.level === level && p.weight > 0)
   const stocked = levels.filter((l) => l.probability_bp > 0 && inLevel(l.level).length > 0)
   const total = stocked.reduce((s, l) => s + l.probability_bp, 0)
   if (total === 0) return new Decimal(0)
-  return stocked.reduce((sum, l) => {
+  const levelValue = (l: DrawLevel) => {
     const pool = inLevel(l.level)
     const weights = pool.reduce((s, p) => s + p.weight, 0)
-    const value = pool.reduce((s, p) => s + p.weight * p.recovery_units, 0)
-    return sum.plus(new Decimal(l.probability_bp).times(value).div(weights).div(total))
-  }, new Decimal(0))
+    return new Wide(pool.reduce((s, p) => s + p.weight * p.recovery_units, 0)).div(weights)
+  }
+  // the mean of a draw among `ls`, by their probabilities
+  const mean = (ls: DrawLevel[]) => {
+    const bp = ls.reduce((s, l) => s + l.probability_bp, 0)
+    return ls.reduce((sum, l) => sum.plus(levelValue(l).times(l.probability_bp).div(bp)), new Wide(0))
+  }
+  const g = guarantee && guarantee.every >= 1 ? guarantee : null
+  const hi = g ? stocked.filter((l) => l.level >= g.level) : []
+  if (!g || hi.length === 0) return new Decimal(mean(stocked).toString())
+  const lo = stocked.filter((l) => l.level < g.level)
+  if (lo.length === 0) return new Decimal(mean(hi).toString())
+  const q = new Wide(hi.reduce((s, l) => s + l.probability_bp, 0)).div(total)
+  const cycle = new Wide(1).minus(new Wide(1).minus(q).pow(g.every)).div(q)
+  const value = cycle.minus(1).times(mean(lo)).plus(mean(hi)).div(cycle)
+  return new Decimal(value.toString())
 }
 
 /** Reads a share as the operator writes it: a decimal above 0 and at most 1, with up to 4 decimals. */
@@ -56,13 +80,14 @@ export interface BoxEconomics {
   price_fen: number
   levels: readonly DrawLevel[]
   prizes: readonly ValuedPrize[]
+  guarantee?: FairGuarantee | null
 }
 
 /** Why a box may not be offered (its draws would convert back into more than `share` of the price), or null. */
 export function boxValueRefusal(box: BoxEconomics, share: Decimal): string | null {
   const drawable = box.levels.some((l) => l.probability_bp > 0 && box.prizes.some((p) => p.level === l.level && p.weight > 0))
   if (!drawable) return `盲盒「${box.name}」没有可抽的奖品`
-  const expected = expectedRecoveryUnits(box.levels, box.prizes)
+  const expected = expectedRecoveryUnits(box.levels, box.prizes, box.guarantee)
   const priceUnits = fenToDiamondUnits(box.price_fen)
   const cap = share.times(priceUnits)
   if (expected.lte(cap)) return null
@@ -77,8 +102,10 @@ export async function recoveryShare(db: Db | Tx): Promise<Decimal> {
 
 /** A box as the draw sees it, with the conversion values of its prizes. */
 export async function boxEconomics(db: Db | Tx, boxId: number): Promise<(BoxEconomics & { id: number; status: number }) | undefined> {
-  const box = await db.selectFrom('boxes').select(['id', 'name', 'price_fen', 'status']).where('id', '=', boxId).executeTakeFirst()
-  if (!box) return undefined
+  const found = await db.selectFrom('boxes').select(['id', 'name', 'price_fen', 'status', 'table_version']).where('id', '=', boxId).executeTakeFirst()
+  if (!found) return undefined
+  const { table_version, ...box } = found
+  const guarantee = table_version > 0 ? ((await boxTableVersion(db, boxId, table_version))?.guarantee ?? null) : null
   const levels = await db.selectFrom('box_levels').select(['level', 'probability_bp']).where('box_id', '=', boxId).execute()
   const prizes = await db
     .selectFrom('box_prizes')
@@ -86,12 +113,12 @@ export async function boxEconomics(db: Db | Tx, boxId: number): Promise<(BoxEcon
     .select(['box_prizes.level', 'box_prizes.weight', 'goods.recovery_units'])
     .where('box_prizes.box_id', '=', boxId)
     .execute()
-  return { ...box, levels, prizes }
+  return { ...box, levels, prizes, guarantee }
 }
 
 /** What a draw of the box converts back into on average, as a share of its price. */
 export function recoveryRatio(box: BoxEconomics): Decimal {
-  return expectedRecoveryUnits(box.levels, box.prizes).div(fenToDiamondUnits(box.price_fen))
+  return expectedRecoveryUnits(box.levels, box.prizes, box.guarantee).div(fenToDiamondUnits(box.price_fen))
 }
 
 /** Refuses (code 1) a stored box whose draws would convert back into more than the share in force allows. */

@@ -215,6 +215,9 @@ export interface CabinetRow {
   status: number
   status_str: string
   show_status: string
+  /** the latest piece of the row, and whether a draw proof names it */
+  item_id: number
+  can_verify: number
 }
 
 interface Group {
@@ -275,7 +278,7 @@ async function groupedRows(
     .selectFrom('cabinet_items as ci')
     .innerJoin('goods as g', 'g.id', 'ci.goods_id')
     .leftJoin('box_levels as bl', (j) => j.onRef('bl.box_id', '=', 'ci.box_id').onRef('bl.level', '=', 'ci.level'))
-    .select(['ci.id', 'ci.title', 'g.name', 'g.icon', 'g.price_fen', 'g.recovery_units', 'g.goods_type', 'bl.name as level_name'])
+    .select(['ci.id', 'ci.title', 'ci.source', 'ci.box_order_id', 'g.name', 'g.icon', 'g.price_fen', 'g.recovery_units', 'g.goods_type', 'bl.name as level_name'])
     .where('ci.id', 'in', groups.map((g) => g.last_id))
     .execute()
   const byId = new Map(details.map((d) => [d.id, d]))
@@ -300,6 +303,8 @@ async function groupedRows(
         status: g.status,
         status_str: list === 'received' ? '好友赠送' : (STATUS_TEXT[g.status] ?? ''),
         show_status: g.status === PIECE.given ? '赠送成功' : '',
+        item_id: d.id,
+        can_verify: d.box_order_id != null || d.source === 'retry' ? 1 : 0,
       }
     }),
   }

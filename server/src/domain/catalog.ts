@@ -1,6 +1,8 @@
 import { containsText } from '../db/portable.js'
 import { sql } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
+import { activeGuarantee } from '../../../contract/fairDraw.js'
+import { boxTableVersion } from './boxTable.js'
 import { fail } from './fail.js'
 import { fenToYuan } from './money.js'
 import { offeredCoupon, stillOffered } from './coupons.js'
@@ -99,14 +101,16 @@ export async function boxDetail(db: Db | Tx, boxId: number, userId: number | nul
     ? new Set((await db.selectFrom('coupon_claims').select('coupon_id').where('user_id', '=', userId).execute()).map((c) => c.coupon_id))
     : new Set<number>()
 
+  const guarantee = await guaranteeShown(db, box.id, box.table_version, userId, levelName)
   const rules = boxRulesHtml({
     name: box.name,
     price_fen: box.price_fen,
     levels: levels.map((l) => ({ level: l.level, name: l.name, probability_bp: l.probability_bp })),
     prizes: rows.map((p) => ({ name: p.name, level: p.level, weight: p.weight, price_fen: p.price_fen })),
+    guarantee: guarantee && { draws: guarantee.every, level: guarantee.level },
   })
   return {
-    box: { id: box.id, name: box.name, cover_pic: box.cover_pic, price: fenToYuan(box.price_fen), description: box.description },
+    box: { id: box.id, name: box.name, cover_pic: box.cover_pic, price: fenToYuan(box.price_fen), description: box.description, table_version: box.table_version, guarantee },
     rules,
     prize_list,
     level_list: levels.map((l) => ({
@@ -118,6 +122,17 @@ export async function boxDetail(db: Db | Tx, boxId: number, userId: number | nul
     })),
     coupon_list: offered.filter((c) => stillOffered(c) && !claimed.has(c.id)).map(offeredCoupon),
   }
+}
+
+/** The box's guarantee as its page shows it: the draws left for the caller until the guaranteed level. */
+async function guaranteeShown(db: Db | Tx, boxId: number, version: number, userId: number | null, levelName: Map<number, string>) {
+  const table = version > 0 ? await boxTableVersion(db, boxId, version) : undefined
+  const g = table && activeGuarantee(table)
+  if (!g) return null
+  const misses = userId ? ((await db.selectFrom('box_guarantees').select('misses').where('user_id', '=', userId).where('box_id', '=', boxId).executeTakeFirst())?.misses ?? 0) : 0
+  const left = Math.max(1, g.every - misses)
+  const level_name = levelName.get(g.level) ?? ''
+  return { every: g.every, level: g.level, level_name, left, text: `再抽${left}发必出${level_name}` }
 }
 
 const FEED_PAGE = 20

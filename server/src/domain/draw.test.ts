@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { cryptoRandom, drawPrize, type DrawLevel, type DrawPrize, type RandomInt } from './draw.js'
 import { couponDiscountFen } from './drawCoupons.js'
+import { drawSeries, fairUniform } from '../../../contract/fairDraw.js'
+import { seedBlocks } from './fairSeeds.js'
 
 /** mulberry32: a small seeded source, so the fairness check is the same on every run */
 function seeded(seed: number): RandomInt {
@@ -27,7 +29,31 @@ const prizes: DrawPrize[] = levels.flatMap((l, i) => [
 
 const chiSquare = (observed: number[], expected: number[]) => observed.reduce((s, o, i) => s + (o - expected[i]) ** 2 / expected[i], 0)
 // critical values at p = 0.001
-const CRITICAL = { 3: 16.27, 7: 24.32 } as const
+const CRITICAL = { 1: 10.83, 3: 16.27, 7: 24.32 } as const
+
+describe('draws from committed seeds', () => {
+  it('match the level table and, within a level, the prize weights over 100 000 draws', () => {
+    const seed = Buffer.from('5eed'.repeat(16), 'hex')
+    const N = 100_000
+    const byLevel = [0, 0, 0, 0]
+    const byPrize = new Array(8).fill(0)
+    // ten draws an order, as a ten-draw purchase makes them, one nonce per order
+    for (let nonce = 0; nonce < N / 10; nonce++) {
+      for (const p of drawSeries({ levels, prizes }, 10, fairUniform(seedBlocks(seed, 'chi-square', nonce))).prizes) {
+        byLevel[p.level]++
+        byPrize[p.id - 1]++
+      }
+    }
+    const levelExpected = [6000, 3000, 900, 100].map((bp) => (N * bp) / 10000)
+    expect(chiSquare(byLevel, levelExpected)).toBeLessThan(CRITICAL[3])
+    // within each level the weights 1 : 3, on the draws that level got
+    for (const [i, l] of levels.entries()) {
+      const [a, b] = [byPrize[i * 2], byPrize[i * 2 + 1]]
+      const n = a + b
+      expect(chiSquare([a, b], [n / 4, (3 * n) / 4]), `level ${l.level}`).toBeLessThan(CRITICAL[1])
+    }
+  })
+})
 
 describe('drawPrize', () => {
   it('matches the level probabilities and prize weights over 100 000 draws', () => {

@@ -11,12 +11,15 @@ import { couponDiscountFen, couponRefusal, ownedCoupons } from './drawCoupons.js
 import { fenToDiamondUnits, fenToYuan, fromUnits, percentOfFen } from './money.js'
 import { drawThreadOf } from './drawThread.js'
 import { groupCommit, memoized, type BatchMemo } from './groupCommit.js'
-import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings } from './growth.js'
+import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, type RunSql } from './growth.js'
 import { moveBalanceOn } from './wallet.js'
 import { checkStage, NO_PASS, settleStage, type PassFlags } from './towerDraw.js'
 import { assertMayPayOn } from './ageRule.js'
 import { countDrawsWithinLimits } from './spendingLimits.js'
 import { purchaseRulesOf, type PurchaseRules } from './purchaseRules.js'
+import { pickPrize } from '../../../contract/fairDraw.js'
+import { boxDrawTable, drawBoxSeries, type BoxDrawTable } from './fairBoxDraw.js'
+import { seedKeyOf, type SeedKey } from './fairSeeds.js'
 
 /** A uniform whole number in [0, max). */
 export type RandomInt = (max: number) => number
@@ -35,26 +38,13 @@ export interface DrawPrize {
   is_devil?: number
 }
 
-/** Picks by weight: the first entry whose running sum exceeds a uniform draw below the total. */
-function pickWeighted<T>(items: readonly T[], weight: (t: T) => number, rand: RandomInt): T {
-  const total = items.reduce((s, t) => s + weight(t), 0)
-  let r = rand(total)
-  for (const t of items) {
-    r -= weight(t)
-    if (r < 0) return t
-  }
-  return items[items.length - 1]
-}
-
 /**
  * One draw: a level by the box's probabilities (levels without prizes never come up; the others
- * share the whole by their weights), then a prize of that level by its weight.
+ * share the whole by their weights), then a prize of that level by its weight — the published
+ * rule of contract/fairDraw.ts, here on any source of uniform numbers.
  */
 export function drawPrize(levels: readonly DrawLevel[], prizes: readonly DrawPrize[], rand: RandomInt = cryptoRandom): DrawPrize {
-  const stocked = levels.filter((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))
-  if (stocked.length === 0) throw new Error('box has no prize to draw')
-  const level = pickWeighted(stocked, (l) => l.probability_bp, rand).level
-  return pickWeighted(prizes.filter((p) => p.level === level && p.weight > 0), (p) => p.weight, rand)
+  return pickPrize(levels, prizes, rand)
 }
 
 /** Draws per order that a box accepts. */
@@ -93,19 +83,20 @@ const rowsOf = (n: number, cols: number) => Array.from({ length: n }, () => `(${
  * The statements run prepared on the connection the batch's transaction holds. When the store runs
  * a draw thread, the orders are placed there.
  */
-export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<BoxOrderAnswer> {
+export function submitBoxOrder(db: Db, userId: number, req: BoxOrderRequest): Promise<BoxOrderAnswer> {
   if (!Number.isInteger(req.num) || req.num < 1 || req.num > MAX_DRAWS) fail('抽取次数无效')
-  const thread = rand === cryptoRandom ? drawThreadOf(db) : undefined
+  const thread = drawThreadOf(db)
   if (thread) return thread.submit(userId, req)
-  return placeBoxOrder(db, userId, req, rand)
+  return placeBoxOrder(db, userId, req)
 }
 
-/** `submitBoxOrder` on this thread's connection. */
-export function placeBoxOrder(db: Db, userId: number, req: BoxOrderRequest, rand: RandomInt = cryptoRandom): Promise<BoxOrderAnswer> {
+/** `submitBoxOrder` on this thread's connection; the draws come from the user's committed seed. */
+export function placeBoxOrder(db: Db, userId: number, req: BoxOrderRequest): Promise<BoxOrderAnswer> {
   // PostgreSQL: one pooled transaction per order; SQLite: prepared statements on the batch's connection
   const statements = statementsFor(db)
   const rules = purchaseRulesOf(db)
-  const place = () => groupCommit(db).submit((tx, memo) => placeOrder(tx, statements(tx), memo, rules, userId, req, rand), { rowLocks: true })
+  const key = seedKeyOf(db)
+  const place = () => groupCommit(db).submit((tx, memo) => placeOrder(tx, statements(tx), memo, rules, userId, req, key), { rowLocks: true })
   return onPostgres(db) ? boxLanes(req.boxId, place) : place()
 }
 
@@ -118,23 +109,20 @@ const BOX_ORDERS_AT_ONCE = 2
 const boxLanes = keyedLimit(BOX_ORDERS_AT_ONCE)
 
 interface BoxDef {
-  box: { id: number; name: string; price_fen: number; tower_stage: number | null } | undefined
-  levels: DrawLevel[]
-  prizes: DrawPrize[]
+  box: { id: number; name: string; price_fen: number; tower_stage: number | null; table_version: number } | undefined
+  table: BoxDrawTable
 }
 
-async function placeOrder(tx: Transaction<Database>, st: Statements, memo: BatchMemo, rules: PurchaseRules, userId: number, req: BoxOrderRequest, rand: RandomInt): Promise<BoxOrderAnswer> {
+async function placeOrder(tx: Transaction<Database>, st: Statements, memo: BatchMemo, rules: PurchaseRules, userId: number, req: BoxOrderRequest, key: SeedKey): Promise<BoxOrderAnswer> {
   await assertMayPayOn(st, rules, userId, now())
   // orders of one batch share the box's definition, which none of them changes
-  const { box, levels, prizes } = await memoized<BoxDef>(memo, `box:${req.boxId}`, async () => {
-    const box = await st.get<NonNullable<BoxDef['box']>>('SELECT id, name, price_fen, tower_stage FROM boxes WHERE id = ? AND status = 1', req.boxId)
-    if (!box) return { box: undefined, levels: [], prizes: [] }
-    const levels = await st.all<DrawLevel>('SELECT level, probability_bp FROM box_levels WHERE box_id = ?', box.id)
-    const prizes = await st.all<DrawPrize>('SELECT id, goods_id, level, weight, is_devil FROM box_prizes WHERE box_id = ?', box.id)
-    return { box, levels, prizes }
+  const { box, table } = await memoized<BoxDef>(memo, `box:${req.boxId}`, async () => {
+    const box = await st.get<NonNullable<BoxDef['box']>>('SELECT id, name, price_fen, tower_stage, table_version FROM boxes WHERE id = ? AND status = 1', req.boxId)
+    return { box, table: box ? await boxDrawTable(st, box.id, box.table_version) : { levels: [], prizes: [], guarantee: null } }
   })
   if (!box) fail('盲盒不存在或已下架')
   await refuseFrozenOn(st, userId)
+  const { levels, prizes } = table
   if (!levels.some((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))) fail('该盲盒暂无奖品')
   const stage = box.tower_stage != null
   if (stage) await checkStage(st, userId, box.id)
@@ -159,7 +147,8 @@ async function placeOrder(tx: Transaction<Database>, st: Statements, memo: Batch
     orderNo(), userId, box.id, req.num, totalFen, couponFen, req.userCouponId || null, units, t,
   )
   const order = { id: orderId }
-  const won = Array.from({ length: req.num }, () => drawPrize(levels, prizes, rand))
+  const run: RunSql = (text, params) => st.all(text, ...params)
+  const { prizes: won } = await drawBoxSeries(run, key, { userId, box, table, kind: stage ? 'tower' : 'box', orderId: order.id, num: req.num, at: t })
   const items = await st.insert(
     `INSERT INTO cabinet_items (user_id, goods_id, box_id, level, source, title, box_order_id, status, created_at, updated_at) VALUES ${rowsOf(won.length, 10)}`,
     won.length,

@@ -5,6 +5,7 @@ import { Fail } from './fail.js'
 import { startThread } from '../thread.js'
 import type { BoxOrderAnswer, BoxOrderRequest } from './draw.js'
 import { purchaseRulesOf } from './purchaseRules.js'
+import { seedKeyOf } from './fairSeeds.js'
 
 /** What the thread answers for one order: its value, or the refusal or error that stopped it. */
 export type DrawAnswer =
@@ -93,7 +94,9 @@ export function drawThreadOf(db: Db): DrawThread | undefined {
  */
 export async function startDrawThread(db: Db, file: string, log: (err: Error) => void = () => {}): Promise<DrawThread | undefined> {
   if (file === ':memory:' || file === '') return undefined
-  const worker = startThread(new URL('./drawThread.worker.ts', import.meta.url), { workerData: { file, gate: writeGate(db), rules: purchaseRulesOf(db) } })
+  // the thread opens the users' seeds with the same key as this connection, and holds its orders to the same caps
+  const seedKey = seedKeyOf(db).toString('hex')
+  const worker = startThread(new URL('./drawThread.worker.ts', import.meta.url), { workerData: { file, gate: writeGate(db), rules: purchaseRulesOf(db), seedKey } })
   await new Promise<void>((resolve, reject) => {
     worker.once('message', () => resolve())
     worker.once('error', reject)

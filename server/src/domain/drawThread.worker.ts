@@ -3,13 +3,15 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { openDb, type WriteGate } from '../db/connection.js'
 import { Fail } from './fail.js'
 import { placeBoxOrder } from './draw.js'
+import { useSeedKey } from './fairSeeds.js'
 import type { DrawAnswer, DrawJob } from './drawThread.js'
 import { setPurchaseRules, type PurchaseRules } from './purchaseRules.js'
 
-const { file, gate, rules } = workerData as { file: string; gate: WriteGate; rules: PurchaseRules }
+const { file, gate, rules, seedKey } = workerData as { file: string; gate: WriteGate; rules: PurchaseRules; seedKey: string }
 const { db } = openDb(file, { yieldTo: gate })
-// the orders placed here are held to the same caps as the main connection's
+// the orders placed here are held to the same caps as the main connection's, and draw from the same seeds
 setPurchaseRules(db, rules)
+useSeedKey(db, Buffer.from(seedKey, 'hex'))
 const port = parentPort!
 
 port.on('message', (job: DrawJob) => {

@@ -2,7 +2,11 @@ import type { Selectable } from 'kysely'
 import type { Database, Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { eggPrizeKind, eggShowsQuantity } from '../../../contract/prizes.js'
-import { cryptoRandom, drawPrize, type RandomInt } from './draw.js'
+import { cryptoRandom, type RandomInt } from './draw.js'
+import { pickEggs } from '../../../contract/fairDraw.js'
+import { recordProof } from './fairProof.js'
+import { takeFairDraw, type SeedKey } from './fairSeeds.js'
+import { runOn } from './growth.js'
 import { fail } from './fail.js'
 import { refuseFrozen } from './frozen.js'
 import { eggSwitch } from './pointsMall.js'
@@ -23,19 +27,10 @@ export async function eggPool(db: Db) {
 
 /**
  * Draws `num` items one after another by weight among those still in stock, each draw taking one
- * from its item's stock. Null when the pool cannot give that many.
+ * from its item's stock (the rule of contract/fairDraw.ts). Null when the pool cannot give that many.
  */
 export function drawEggs<T extends { id: number; stock: number; weight: number }>(pool: readonly T[], num: number, rand: RandomInt = cryptoRandom): T[] | null {
-  const left = new Map(pool.map((p) => [p.id, p.stock]))
-  const picks: T[] = []
-  for (let i = 0; i < num; i++) {
-    const open = pool.filter((p) => p.weight > 0 && left.get(p.id)! > 0)
-    if (open.length === 0) return null
-    const won = drawPrize([{ level: 0, probability_bp: 1 }], open.map((p) => ({ id: p.id, goods_id: 0, level: 0, weight: p.weight })), rand)
-    left.set(won.id, left.get(won.id)! - 1)
-    picks.push(open.find((p) => p.id === won.id)!)
-  }
-  return picks
+  return pickEggs(pool, num, rand)
 }
 
 async function eggCost(tx: Tx, num: EggNum): Promise<number> {
@@ -56,10 +51,11 @@ async function credit(tx: Tx, userId: number, p: PoolRow, t: number) {
 
 /**
  * One or ten draws in one transaction: the cost debited as one ledger row, the items drawn among
- * those in stock, their stock taken and the prizes credited; refused whole while the machine is
- * closed or when the pool cannot give `num` items.
+ * those in stock from the user's committed seed (the pool as it was kept with the proof), their
+ * stock taken and the prizes credited; refused whole while the machine is closed or when the pool
+ * cannot give `num` items.
  */
-export async function eggDraw(db: Db, userId: number, num: EggNum, rand: RandomInt = cryptoRandom, t = now()) {
+export async function eggDraw(db: Db, key: SeedKey, userId: number, num: EggNum, t = now()) {
   return db.transaction().execute(async (tx) => {
     await refuseFrozen(tx, userId)
     const machine = await eggSwitch(tx)
@@ -67,13 +63,18 @@ export async function eggDraw(db: Db, userId: number, num: EggNum, rand: RandomI
     const cost = await eggCost(tx, num)
     await moveBalance(tx, userId, 'points', { amount: -cost * 100, kind: 'egg', title: `扭蛋${num}次`, ref: num })
     const pool = await tx.selectFrom('egg_pool').selectAll().where('status', '=', 1).orderBy('id').execute()
-    const picks = drawEggs(pool, num, rand)
+    const fair = await takeFairDraw(runOn(tx), key, userId)
+    const picks = drawEggs(pool, num, fair.uniform)
     if (!picks) fail('奖池库存不足')
+    const seen = pool.map((p) => ({ id: p.id, weight: p.weight, stock: p.stock, name: p.name }))
+    const outcome = { kind: 'egg' as const, item_ids: picks.map((p) => p.id) }
+    await recordProof(runOn(tx), { userId, fair, kind: 'egg', boxId: null, tableVersion: 0, draws: num, outcome, pool: seen, at: t })
     for (const p of picks) {
       const took = await tx.updateTable('egg_pool').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', p.id).where('stock', '>', 0).executeTakeFirst()
       if (Number(took.numUpdatedRows) !== 1) fail('奖池库存不足')
       await credit(tx, userId, p, t)
     }
-    return picks.map((p) => (eggShowsQuantity(p.type) ? { img: p.img, name: p.name, reward_num: p.reward_num } : { img: p.img, name: p.name }))
+    const draw_no = fair.nonce
+    return picks.map((p) => (eggShowsQuantity(p.type) ? { img: p.img, name: p.name, reward_num: p.reward_num, draw_no } : { img: p.img, name: p.name, draw_no }))
   })
 }

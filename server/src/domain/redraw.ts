@@ -4,6 +4,7 @@ import { fail } from './fail.js'
 import { refuseFrozen } from './frozen.js'
 import { PIECE } from './cabinet.js'
 import { drawOne } from './redrawDraw.js'
+import type { SeedKey } from './fairSeeds.js'
 import { fenToYuan, fromUnits } from './money.js'
 import { timeText } from './timeText.js'
 
@@ -103,7 +104,7 @@ export async function retryCandidates(db: Db, userId: number, cardId: unknown, p
  * Uses a card on one piece: the card is spent, the piece is given back (used up) and a new
  * prize is drawn from the same box into the cabinet — all or nothing.
  */
-export async function redraw(tx: Tx, userId: number, pieceId: unknown, cardId: unknown) {
+export async function redraw(tx: Tx, key: SeedKey, userId: number, pieceId: unknown, cardId: unknown) {
   await refuseFrozen(tx, userId)
   const card = await usableCard(tx, userId, cardId)
   const id = Number(pieceId)
@@ -118,7 +119,7 @@ export async function redraw(tx: Tx, userId: number, pieceId: unknown, cardId: u
     .where('status', '=', PIECE.pending)
     .executeTakeFirst()
   if (Number(gone.numUpdatedRows) !== 1) fail('物品状态已变更，请刷新后重试')
-  const prize = await drawOne(tx, userId, piece.box_id!, { source: 'retry', title: '重抽卡' })
+  const prize = await drawOne(tx, key, userId, piece.box_id!, { source: 'retry', title: '重抽卡' })
   const used = await tx
     .updateTable('retry_cards')
     .set({ status: 1, used_at: t, item_id: piece.id, new_item_id: prize.item_id })

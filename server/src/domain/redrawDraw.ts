@@ -1,7 +1,10 @@
 import type { Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
-import { drawPrize } from './draw.js'
+import { runOn } from './growth.js'
+import { boxTableVersion } from './boxTable.js'
+import { drawBoxSeries, type BoxDrawTable } from './fairBoxDraw.js'
+import type { SeedKey } from './fairSeeds.js'
 
 export interface DrawnPrize {
   item_id: number
@@ -15,12 +18,23 @@ export interface DrawnPrize {
   is_devil: boolean
 }
 
-/** Draws one prize of a box with the store's draw rule and puts it into the user's cabinet. */
-export async function drawOne(tx: Tx, userId: number, boxId: number, from: { source: string; title: string }): Promise<DrawnPrize> {
+/**
+ * Draws one prize of a box with the store's draw rule, from the user's committed seed with its
+ * proof, and puts it into the user's cabinet. It does not count toward the box's guarantee.
+ */
+export async function drawOne(tx: Tx, key: SeedKey, userId: number, boxId: number, from: { source: string; title: string }): Promise<DrawnPrize> {
   const levels = await tx.selectFrom('box_levels').select(['level', 'probability_bp', 'name']).where('box_id', '=', boxId).execute()
-  const prizes = await tx.selectFrom('box_prizes').select(['id', 'goods_id', 'level', 'weight', 'is_devil']).where('box_id', '=', boxId).execute()
-  if (!levels.some((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))) fail('该盲盒暂无可抽取的奖品')
-  const won = drawPrize(levels, prizes)
+  const { table_version } = await tx.selectFrom('boxes').select('table_version').where('id', '=', boxId).executeTakeFirstOrThrow()
+  const published = table_version > 0 ? await boxTableVersion(tx, boxId, table_version) : undefined
+  const table: BoxDrawTable = published ?? {
+    levels,
+    prizes: await tx.selectFrom('box_prizes').select(['id', 'goods_id', 'level', 'weight', 'is_devil']).where('box_id', '=', boxId).execute(),
+    guarantee: null,
+  }
+  if (!table.levels.some((l) => l.probability_bp > 0 && table.prizes.some((p) => p.level === l.level && p.weight > 0))) fail('该盲盒暂无可抽取的奖品')
+  const run = runOn(tx)
+  const drawn = await drawBoxSeries(run, key, { userId, box: { id: boxId, table_version: published ? table_version : 0 }, table, kind: 'redraw', num: 1, at: now(), guaranteed: false })
+  const won = drawn.prizes[0]!
   const goods = await tx.selectFrom('goods').select(['name', 'icon', 'price_fen', 'recovery_units']).where('id', '=', won.goods_id).executeTakeFirstOrThrow()
   const t = now()
   const item = await tx
@@ -28,6 +42,7 @@ export async function drawOne(tx: Tx, userId: number, boxId: number, from: { sou
     .values({ user_id: userId, goods_id: won.goods_id, box_id: boxId, level: won.level, source: from.source, title: from.title, status: 0, created_at: t, updated_at: t })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await run('UPDATE draw_proofs SET item_id = ? WHERE user_id = ? AND nonce = ? RETURNING nonce', [item.id, userId, drawn.nonce])
   const level_name = levels.find((l) => l.level === won.level)?.name ?? ''
   return { item_id: item.id, goods_id: won.goods_id, level: won.level, level_name, ...goods, is_devil: won.is_devil === 1 }
 }

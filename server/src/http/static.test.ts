@@ -32,9 +32,9 @@ afterAll(async () => {
 })
 
 describe('the built client', () => {
-  it('has the 54 pages of the page table, the redraw-card page and the spending-limits page', () => {
-    expect(PAGE_ROUTES).toHaveLength(56)
-    expect(new Set(PAGE_ROUTES.map((p) => p.route)).size).toBe(56)
+  it('has the 54 pages of the page table, the redraw-card page, the spending-limits page and the fairness page', () => {
+    expect(PAGE_ROUTES).toHaveLength(57)
+    expect(new Set(PAGE_ROUTES.map((p) => p.route)).size).toBe(57)
     expect(PAGE_ROUTES.filter((p) => 'tab' in p).map((p) => p.title)).toEqual(['首页', '商城', '盒柜', '我的', '福利'])
   })
 

@@ -9,6 +9,7 @@ import { rng } from './art/shapes.js'
 import { prizeRecoveryUnits } from './recovery.js'
 import { CLIENT_EDITION, EARLIER_EDITION } from './edition.js'
 import type { SeedModule } from './index.js'
+import { publishBoxTable } from '../domain/boxTable.js'
 
 const DAY = 86400
 
@@ -35,6 +36,12 @@ const ARTICLES = [
   },
 ]
 
+/** The demo's disclosed guarantees: at most `every` draws in a row without `level` or higher. */
+export const DEMO_GUARANTEES: Record<string, { every: number; level: number }> = {
+  astronaut: { every: 30, level: 2 },
+  unicorn: { every: 120, level: 3 },
+}
+
 async function seedBox(tx: Tx, box: CatalogBox, categoryId: number, sort: number, t: number) {
   const { id: boxId } = await tx
     .insertInto('boxes')
@@ -52,9 +59,6 @@ async function seedBox(tx: Tx, box: CatalogBox, categoryId: number, sort: number
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  for (const [i, level] of ([3, 2, 1, 0] as const).entries()) {
-    await tx.insertInto('box_levels').values({ box_id: boxId, level, name: LEVEL_NAMES[level], probability_bp: box.probability_bp[i]!, show: 1 }).execute()
-  }
   const prizes: { goodsId: number; level: number }[] = []
   const recovery = prizeRecoveryUnits(box)
   for (const [i, prize] of box.prizes.entries()) {
@@ -72,9 +76,13 @@ async function seedBox(tx: Tx, box: CatalogBox, categoryId: number, sort: number
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await tx.insertInto('box_prizes').values({ box_id: boxId, goods_id: goodsId, level: prize.level, box_price_fen: box.price_fen, weight: 1, sort: i }).execute()
     prizes.push({ goodsId, level: prize.level })
   }
+  await publishBoxTable(tx, boxId, {
+    levels: ([3, 2, 1, 0] as const).map((level, i) => ({ level, name: LEVEL_NAMES[level], probability_bp: box.probability_bp[i]! })),
+    prizes: prizes.map((p, i) => ({ goods_id: p.goodsId, level: p.level, weight: 1, sort: i })),
+    guarantee: DEMO_GUARANTEES[box.slug] ?? null,
+  })
   return { boxId, prizes }
 }
 

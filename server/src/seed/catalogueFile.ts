@@ -7,6 +7,7 @@ import { assertBoxPrice } from '../domain/boxPriceCap.js'
 import { purchaseRulesOf } from '../domain/purchaseRules.js'
 import { LEVEL_NAMES } from '../domain/draw.js'
 import { fail } from '../domain/fail.js'
+import { publishBoxTable } from '../domain/boxTable.js'
 import { fenToDiamondUnits, toUnits } from '../domain/money.js'
 import { setSetting } from '../domain/storeSettings.js'
 
@@ -187,11 +188,9 @@ async function writeBox(tx: Tx, box: Catalogue['boxes'][number], r: Refs): Promi
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const level = box.levels.map((l) => ({ box_id: id, level: l.level, name: l.name ?? LEVEL_NAMES[l.level]!, probability_bp: levels.get(l.level)!, show: 1 }))
-  await tx.insertInto('box_levels').values(level).execute()
-  await tx
-    .insertInto('box_prizes')
-    .values(box.prizes.map((p, sort) => ({ box_id: id, goods_id: r.goods.get(p.goods)!, level: p.level, box_price_fen: priceFen, weight: p.weight ?? 1, sort })))
-    .execute()
+  await publishBoxTable(tx, id, {
+    levels: box.levels.map((l) => ({ level: l.level, name: l.name ?? LEVEL_NAMES[l.level]!, probability_bp: levels.get(l.level)! })),
+    prizes: box.prizes.map((p, sort) => ({ goods_id: r.goods.get(p.goods)!, level: p.level, weight: p.weight ?? 1, sort })),
+  })
   return id
 }

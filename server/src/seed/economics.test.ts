@@ -3,10 +3,9 @@ import { testStore, type TestStore } from '../test/harness.js'
 import { DEFAULT_PURCHASE_RULES } from '../domain/purchaseRules.js'
 import { boxEconomics, expectedRecoveryUnits, recoveryShare } from '../domain/boxValue.js'
 import { convertPieceIds } from '../domain/cabinet.js'
-import { submitBoxOrder, type RandomInt } from '../domain/draw.js'
+import { submitBoxOrder } from '../domain/draw.js'
 import { fenToDiamondUnits } from '../domain/money.js'
 import { moveBalance } from '../domain/wallet.js'
-import { rng } from './art/shapes.js'
 import { seedIfEmpty } from './index.js'
 
 let s: TestStore
@@ -29,7 +28,7 @@ describe('demo store economics', () => {
     expect(boxIds.length).toBeGreaterThanOrEqual(8)
     for (const id of boxIds) {
       const box = (await boxEconomics(s.db, id))!
-      const expected = expectedRecoveryUnits(box.levels, box.prizes)
+      const expected = expectedRecoveryUnits(box.levels, box.prizes, box.guarantee)
       expect(expected.toNumber(), box.name).toBeGreaterThan(0)
       expect(expected.lte(share.times(fenToDiamondUnits(box.price_fen))), `${box.name}: ${expected} per draw of ${fenToDiamondUnits(box.price_fen)}`).toBe(true)
     }
@@ -37,8 +36,6 @@ describe('demo store economics', () => {
 
   // a thousand orders on the real store: seconds on a busy machine
   it('drains a player who draws and converts 10 000 times', async () => {
-    const r = rng('draw-and-convert')
-    const rand: RandomInt = (max) => Math.floor(r() * max)
     const player = await s.user()
     const start = 1_000_000_000
     await s.db.transaction().execute((tx) => moveBalance(tx, player.id, 'diamond', { amount: start, kind: 'opening', title: '测试' }))
@@ -47,7 +44,7 @@ describe('demo store economics', () => {
     // ten draws an order, a thousand orders round the boxes, every prize converted as it lands
     for (let round = 0; round < 1000; round++) {
       const boxId = playable[round % playable.length]!
-      const { order_id } = await submitBoxOrder(s.db, player.id, { boxId, num: 10, userCouponId: 0 }, rand)
+      const { order_id } = await submitBoxOrder(s.db, player.id, { boxId, num: 10, userCouponId: 0 })
       const order = await s.db.selectFrom('box_orders').select('diamond_units').where('id', '=', order_id).executeTakeFirstOrThrow()
       const items = await s.db.selectFrom('cabinet_items').select('id').where('box_order_id', '=', order_id).execute()
       const units = await s.db.transaction().execute((tx) => convertPieceIds(tx, player.id, items.map((i) => i.id)))

@@ -3,6 +3,7 @@ import type { Tx } from '../db/types.js'
 import { TOWER_CATEGORY } from '../domain/tower.js'
 import { mediaPath } from './boxCatalog.js'
 import type { SeedModule } from './index.js'
+import { publishBoxTable } from '../domain/boxTable.js'
 
 const DAY = 86400
 
@@ -85,13 +86,13 @@ export const towerSeed: SeedModule = {
         .values({ category_id: TOWER_CATEGORY, name: s.name, cover_pic: mediaPath.cover(s.cover), price_fen: s.price_fen, sort: n, tower_stage: n + 1, pass_goods_id: reward, description: '抽中通关凭证即可通过本关', created_at: t })
         .returning('id')
         .executeTakeFirstOrThrow()
-      for (const level of [3, 2, 1, 0]) {
-        await tx.insertInto('box_levels').values({ box_id: boxId, level, name: LEVEL_NAMES[level]!, probability_bp: s.bp[3 - level]!, show: 1 }).execute()
-      }
-      for (const [i, p] of s.prizes.entries()) {
-        await tx.insertInto('box_prizes').values({ box_id: boxId, goods_id: ids[i]!, level: p.level, box_price_fen: s.price_fen, weight: p.weight, sort: i }).execute()
-      }
-      await tx.insertInto('box_prizes').values({ box_id: boxId, goods_id: token, level: 0, box_price_fen: s.price_fen, weight: s.token, sort: 0, is_devil: 1 }).execute()
+      await publishBoxTable(tx, boxId, {
+        levels: [3, 2, 1, 0].map((level) => ({ level, name: LEVEL_NAMES[level]!, probability_bp: s.bp[3 - level]! })),
+        prizes: [
+          ...s.prizes.map((p, i) => ({ goods_id: ids[i]!, level: p.level, weight: p.weight, sort: i })),
+          { goods_id: token, level: 0, weight: s.token, sort: 0, is_devil: 1 },
+        ],
+      })
 
       // the lower stages have challengers in their feed and a master who earned from them
       if (n > 1) continue

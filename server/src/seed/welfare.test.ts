@@ -4,6 +4,7 @@ import { pointsWorthUnits } from '../domain/pointsMall.js'
 import { EGG_COSTS } from '../domain/egg.js'
 import { DEMO_MOBILE } from './core.js'
 import { seedIfEmpty } from './index.js'
+import { welfareHistory } from './welfareHistory.js'
 
 let s: TestStore
 beforeAll(async () => {
@@ -26,6 +27,18 @@ describe('welfare seed', () => {
     const months = new Set(rows.map((r) => new Date((r.created_at + 8 * 3600) * 1000).toISOString().slice(0, 7)))
     expect(months.size).toBeGreaterThanOrEqual(2)
     expect(rows.some((r) => r.amount < 0)).toBe(true)
+  })
+
+  it.each([0, 1, 2, 3, 4, 5, 6])('gives a history of sign-ins on whichever weekday it is written (day %i)', async (k) => {
+    const t = Date.UTC(2027, 0, 2, 4) / 1000 + k * 86400
+    const u = await s.user({ points: 100000 })
+    await s.db.insertInto('points_ledger').values({ user_id: u.id, amount: 100000, after: 100000, kind: 'opening', title: '测试', ref: null, created_at: t }).execute()
+    await s.db.transaction().execute((tx) => welfareHistory(tx, u.id, t))
+    const signIns = await s.db.selectFrom('sign_ins').select('id').where('user_id', '=', u.id).execute()
+    expect(signIns.length).toBeGreaterThan(30)
+    const rows = await s.db.selectFrom('points_ledger').select(['amount', 'after']).where('user_id', '=', u.id).orderBy('created_at').orderBy('id').execute()
+    expect(rows.reduce((sum, r) => sum + r.amount, 0)).toBe(100000)
+    expect(rows.at(-1)!.after).toBe(100000)
   })
 
   it('caps what points goods and egg prizes convert into at the share of their cost', async () => {

@@ -1,5 +1,6 @@
 import { now } from '../db/connection.js'
 import type { Db } from '../db/types.js'
+import { publishCurrentRows } from '../domain/boxTable.js'
 
 export interface FixtureBox {
   id: number
@@ -40,6 +41,7 @@ export async function makeBox(db: Db, opts: { price_fen?: number; bp?: [number, 
       goodsIds.push(g.id)
     }
   }
+  await publishCurrentRows(db, box.id)
   return { id: box.id, prizeIds, goodsIds }
 }
 

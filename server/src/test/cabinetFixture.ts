@@ -1,5 +1,6 @@
 import type { Db } from '../db/types.js'
 import { now } from '../db/connection.js'
+import { publishCurrentRows } from '../domain/boxTable.js'
 
 export interface Shelf {
   boxId: number
@@ -26,6 +27,7 @@ export async function shelf(db: Db): Promise<Shelf> {
   await db.insertInto('box_levels').values(names.map((name, level) => ({ box_id: boxId, level, name, probability_bp: [7000, 2000, 800, 200][level] }))).execute()
   const prizes: [number, number][] = [[goods.poster, 0], [goods.plush, 1], [goods.card, 2], [goods.figure, 3]]
   await db.insertInto('box_prizes').values(prizes.map(([goods_id, level]) => ({ box_id: boxId, goods_id, level, box_price_fen: 990 }))).execute()
+  await publishCurrentRows(db, boxId)
   return { boxId, goods }
 }
 

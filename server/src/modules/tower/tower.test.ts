@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db/connection.js'
 import { moveBalance } from '../../domain/wallet.js'
 import { TOWER_CATEGORY } from '../../domain/tower.js'
+import { publishCurrentRows } from '../../domain/boxTable.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 
 let s: TestStore
@@ -31,6 +32,7 @@ async function stage(n: number, passes: boolean) {
     .executeTakeFirstOrThrow()
   await s.db.insertInto('box_levels').values([3, 2, 1, 0].map((level) => ({ box_id: id, level, name: ['普通款', '高级款', '史诗款', '传说款'][level]!, probability_bp: level === 0 ? 10000 : 0 }))).execute()
   await s.db.insertInto('box_prizes').values({ box_id: id, goods_id: await good(passes ? '通关凭证' : '普通奖品', passes ? 0 : 100), level: 0, box_price_fen: 100, is_devil: passes ? 1 : 0 }).execute()
+  await publishCurrentRows(s.db, id)
   rewards.push(reward)
   return id
 }

@@ -5,6 +5,7 @@ import { fromUnits } from '../../domain/money.js'
 import { exchange, mallDetail, mallInfo } from '../../domain/pointsMall.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
+import { seedKeyOf } from '../../domain/fairSeeds.js'
 import { Paging, paging } from '../../http/paging.js'
 
 const Id = Type.Object({ id: Type.Integer({ minimum: 1 }) })
@@ -28,7 +29,7 @@ export const mallRoutes = [
     input: Type.Object({ num: Type.Integer() }),
     handler: ({ input, user, app }) => {
       if (input.num !== 1 && input.num !== 10) fail('扭蛋次数只能是1次或10次')
-      return eggDraw(app.db, user.id, input.num)
+      return eggDraw(app.db, seedKeyOf(app.db), user.id, input.num)
     },
   }),
   route({
