@@ -87,6 +87,11 @@ describe('saving a box', () => {
     const rows = await s.db.selectFrom('box_prizes').select(['id', 'goods_id', 'weight']).where('box_id', '=', made.id).execute()
     expect(rows.filter((r) => r.weight === 0)).toEqual([{ id: drawn.id, goods_id: goods.mid, weight: 0 }])
     expect(rows.some((r) => r.goods_id === goods.dear)).toBe(false)
+    // each save is a published version: the order drawn before keeps its own, the box moves on
+    const proof = await s.db.selectFrom('draw_proofs').select('table_version').where('user_id', '=', u.id).executeTakeFirstOrThrow()
+    const box = await s.db.selectFrom('boxes').select('table_version').where('id', '=', made.id).executeTakeFirstOrThrow()
+    expect(proof.table_version).toBeGreaterThan(0)
+    expect(box.table_version).toBe(proof.table_version + 1)
     const row = (await audits()).find((r) => r.action === 'box.edit' && r.target === String(made.id))!
     expect([JSON.parse(row.before_json!).price_fen, JSON.parse(row.after_json!).price_fen]).toEqual([1000, 2000])
   })

@@ -1,6 +1,7 @@
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { boxPriceRefusal } from './boxPriceCap.js'
+import { boxTableVersion, publishCurrentRows } from './boxTable.js'
 import { fail } from './fail.js'
 import { boxValueRefusal, expectedRecoveryUnits, recoveryShare } from './boxValue.js'
 import { fenToDiamondUnits } from './money.js'
@@ -107,8 +108,10 @@ export async function saveBox(tx: Tx, b: BoxInput, maxPriceFen: number) {
   const overPrice = boxPriceRefusal(name, b.price_fen, maxPriceFen)
   if (overPrice) fail(overPrice)
   const tokens = b.id ? await passTokens(tx, b.id) : []
+  // the guarantee, which the editor does not show, stays with every new version and counts in the value
+  const guarantee = b.id ? await currentGuarantee(tx, b.id) : null
   const refusal = boxValueRefusal(
-    { name, price_fen: b.price_fen, levels: b.levels, prizes: [...b.prizes.map((p) => ({ ...p, recovery_units: recovery.get(p.goods_id)! })), ...tokens] },
+    { name, price_fen: b.price_fen, levels: b.levels, prizes: [...b.prizes.map((p) => ({ ...p, recovery_units: recovery.get(p.goods_id)! })), ...tokens], guarantee },
     await recoveryShare(tx),
   )
   if (refusal) fail(refusal.replace('，不能上架', '，不能保存'))
@@ -119,6 +122,8 @@ export async function saveBox(tx: Tx, b: BoxInput, maxPriceFen: number) {
     : (await tx.insertInto('boxes').values({ ...fields, created_at: now() }).returning('id').executeTakeFirstOrThrow()).id
   await writeLevels(tx, id, b.levels)
   await writePrizes(tx, id, b.price_fen, b.prizes)
+  // every save publishes a new version; orders keep the one they were drawn on
+  await publishCurrentRows(tx, id, guarantee)
   return { before, after: await boxForEditor(tx, id) }
 }
 
@@ -164,4 +169,9 @@ export async function boxesForConsole(db: Db) {
     out.push({ ...b, expected_units: e.value.expected_units, price_units: e.value.price_units })
   }
   return out
+}
+
+async function currentGuarantee(tx: Tx, boxId: number) {
+  const box = await tx.selectFrom('boxes').select('table_version').where('id', '=', boxId).executeTakeFirst()
+  return box && box.table_version > 0 ? ((await boxTableVersion(tx, boxId, box.table_version))?.guarantee ?? null) : null
 }
