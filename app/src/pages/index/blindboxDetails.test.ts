@@ -69,6 +69,8 @@ describe('box detail page', () => {
     await m.flush()
     expect(m.wrapper.findAll('.grid .cell')).toHaveLength(0)
     expect(m.wrapper.find('[data-test=carousel-price]').text()).toBe('¥0')
+    // the refusal is toasted a moment later; waited for here, so it cannot land in a later case
+    await vi.waitFor(() => expect(ui.toasts.map((t) => t.text)).toContain('盲盒不存在或已下架'))
   })
 
   it('shows the prize grid with two-character level badges', async () => {
