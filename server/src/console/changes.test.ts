@@ -408,6 +408,23 @@ describe('catalogue forms', () => {
     expect([await count('mall_items'), await count('egg_pool'), (await audits()).length]).toEqual(before)
   })
 
+  it('refuses raising a goods above what the points of its mall item or egg draw are worth', async () => {
+    const lamp = await valued('夜灯', 500)
+    const bear = await valued('小熊', 500)
+    expect((await call('POST', '/mall-item', mallGoods(lamp, 100), { cookie: owner })).body.code).toBe(0)
+    expect((await call('POST', '/egg-prize', eggGoods(bear), { cookie: owner })).body.code).toBe(0)
+    const n = (await audits()).length
+    for (const [id, name, msg] of [
+      [lamp, '夜灯', '兑换商品「夜灯」可兑换9.00钻石，超过所需积分可得的8.00钻石'],
+      [bear, '小熊', '扭蛋奖品「小熊」可兑换9.00钻石，超过所需积分可得的8.00钻石'],
+    ] as const) {
+      expect((await call('POST', '/goods', { id, name, icon: '', price_fen: 5000, recovery_units: 900, goods_type: 1 }, { cookie: owner })).body.msg).toBe(msg)
+      expect((await s.db.selectFrom('goods').select('recovery_units').where('id', '=', id).executeTakeFirstOrThrow()).recovery_units).toBe(500)
+    }
+    expect((await audits()).length).toBe(n)
+    expect((await call('POST', '/goods', { id: lamp, name: '夜灯', icon: '', price_fen: 5000, recovery_units: 800, goods_type: 1 }, { cookie: owner })).body.code).toBe(0)
+  })
+
   it('holds an edited egg goods to the draw cost the store has set', async () => {
     const g = await valued('台灯', 1500)
     expect((await call('POST', '/egg-prize', eggGoods(g), { cookie: owner })).body.code).toBe(1)

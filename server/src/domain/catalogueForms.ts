@@ -38,6 +38,17 @@ async function assertPointsPrizeValue(tx: Tx, g: { name: string; recovery_units:
   if (g.recovery_units > cap) fail(`${what}「${g.name}」可兑换${diamonds(g.recovery_units)}钻石，超过所需积分可得的${diamonds(cap)}钻石`)
 }
 
+/**
+ * Refuses a goods' new conversion value when a mall item or an egg prize gives it for fewer points
+ * than that value allows, switched on or not (switching on does not check again).
+ */
+export async function assertPointsPrizesHold(tx: Tx, goodsId: number, g: { name: string; recovery_units: number }) {
+  const mall = await tx.selectFrom('mall_items').select('points_units').where('kind', '=', 'goods').where('goods_id', '=', goodsId).orderBy('points_units').executeTakeFirst()
+  if (mall) await assertPointsPrizeValue(tx, g, mall.points_units, '兑换商品')
+  const egg = await tx.selectFrom('egg_pool').select('id').where('type', '=', EGG_PRIZE.goods).where('goods_id', '=', goodsId).executeTakeFirst()
+  if (egg) await assertPointsPrizeValue(tx, g, (await eggCost(tx, 1)) * HUNDREDTHS, '扭蛋奖品')
+}
+
 // ---- box categories
 
 export const categoryRecord = async (db: Db | Tx, id: number) => {

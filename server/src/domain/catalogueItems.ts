@@ -3,7 +3,7 @@ import { fail } from './fail.js'
 import { fenToDiamondUnits, fenToYuan, fromUnits } from './money.js'
 import { assertBoxValue, cappedRecoveryUnits, recoveryShare } from './boxValue.js'
 import { now } from '../db/connection.js'
-import { checkCoupon, type CouponFields } from './catalogueForms.js'
+import { assertPointsPrizesHold, checkCoupon, type CouponFields } from './catalogueForms.js'
 
 const yuanText = (fen: unknown) => `¥${fenToYuan(Number(fen)).toFixed(2)}`
 
@@ -126,7 +126,8 @@ export interface GoodsInput {
 
 /**
  * Creates or changes a goods. One no box hands out converts into at most the store's share of its
- * price; one that is a prize keeps every box on sale that holds it within the share.
+ * price; one that is a prize keeps every box on sale that holds it within the share, and one given
+ * for points within the share of what those points are worth.
  */
 export async function saveGoods(tx: Tx, g: GoodsInput) {
   const name = g.name.trim()
@@ -141,6 +142,7 @@ export async function saveGoods(tx: Tx, g: GoodsInput) {
   const share = await recoveryShare(tx)
   const cap = cappedRecoveryUnits(g.recovery_units, fenToDiamondUnits(g.price_fen), share)
   if (!isPrize && cap < g.recovery_units) fail(`商品「${name}」可兑换${fromUnits(g.recovery_units).toFixed(2)}钻石，超过售价的${share.times(100).toString()}%（${fromUnits(cap).toFixed(2)}钻石）`)
+  if (g.id) await assertPointsPrizesHold(tx, g.id, { name, recovery_units: g.recovery_units })
   const fields = { name, icon: g.icon.trim(), price_fen: g.price_fen, recovery_units: g.recovery_units, goods_type: g.goods_type, description: g.description ?? '' }
   const id = g.id
     ? (await tx.updateTable('goods').set(fields).where('id', '=', g.id).returning('id').executeTakeFirstOrThrow()).id
