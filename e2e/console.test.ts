@@ -174,6 +174,10 @@ describe('the operator console', () => {
     expect(await page.getByRole('button', { name: '发货', exact: true }).count()).toBe(0)
     await go(page, '盲盒与概率')
     expect(await page.getByRole('button', { name: '新建盲盒' }).count()).toBe(0)
+    await go(page, '商品与活动')
+    await page.getByRole('tab', { name: '礼包', exact: true }).click()
+    await page.getByRole('cell', { name: '周末钻石礼包' }).waitFor()
+    expect(await page.getByRole('button', { name: /^(新建礼包|编辑)$/ }).count()).toBe(0)
 
     // the server refuses what the page does not offer
     const answer = await page.evaluate(async () =>
