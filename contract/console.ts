@@ -31,6 +31,23 @@ const CatalogueKind = T.Union(CATALOGUE_KINDS.map((k) => T.Literal(k)))
 const op = <I extends TSchema, A extends TSchema>(method: 'GET' | 'POST', path: string, access: ConsoleAccess, input: I, answer: A) => ({ method, path, access, input, answer })
 
 const BoxLevelIn = T.Object({ level: T.Integer({ minimum: 0, maximum: 3 }), name: T.Optional(Text(20)), probability_bp: T.Integer({ minimum: 0, maximum: 10000 }) }, { additionalProperties: false })
+const Status = T.Integer({ minimum: 0, maximum: 1 })
+const Sort = T.Optional(T.Integer({ minimum: 0, maximum: 100000 }))
+const Count = (max: number) => T.Integer({ minimum: 0, maximum: max })
+const CouponFields = {
+  name: Text(30),
+  text: Text(60),
+  discount_type: T.Integer({ minimum: 1, maximum: 2 }),
+  sub_value: T.Integer({ minimum: 1, maximum: 100000000 }),
+  threshold_fen: T.Integer({ minimum: 0, maximum: 100000000 }),
+  expire_day: T.Integer({ minimum: 1, maximum: 365 }),
+  claimable: Status,
+  remain_count: T.Union([Count(100000000), T.Null()]),
+}
+const GiftItemIn = T.Object(
+  { type: T.Integer({ minimum: 1, maximum: 4 }), coupon_id: T.Union([Id, T.Null()]), num: T.Integer({ minimum: 1, maximum: 1000000 }), title: Text(30), image: Text(300) },
+  { additionalProperties: false },
+)
 const BoxPrizeIn = T.Object({ goods_id: Id, level: T.Integer({ minimum: 0, maximum: 3 }), weight: T.Integer({ minimum: 1, maximum: 1000000 }) }, { additionalProperties: false })
 
 export const CONSOLE_OPERATIONS = {
@@ -84,26 +101,89 @@ export const CONSOLE_OPERATIONS = {
     ),
     R.Saved,
   ),
-  addCoupon: op(
+  addCoupon: op('POST', '/coupon', 'owner', T.Object(CouponFields, { additionalProperties: false }), R.Saved),
+  coupon: op('GET', '/coupon', 'viewer', T.Object({ id: Id }), R.CouponRecord),
+  editCoupon: op('POST', '/coupon-edit', 'owner', T.Object({ id: Id, ...CouponFields }, { additionalProperties: false }), R.Saved),
+  addCategory: op('POST', '/category', 'owner', T.Object({ name: Text(20) }), R.Saved),
+  category: op('GET', '/category', 'viewer', T.Object({ id: Id }), R.CategoryRecord),
+  editCategory: op('POST', '/category-edit', 'owner', T.Object({ id: Id, name: Text(20), icon: Text(300), sort: T.Integer({ minimum: 0, maximum: 100000 }) }, { additionalProperties: false }), R.Saved),
+  giftPack: op('GET', '/gift-pack', 'viewer', T.Object({ id: Id }), R.GiftPackRecord),
+  saveGiftPack: op(
     'POST',
-    '/coupon',
+    '/gift-pack',
     'owner',
     T.Object(
       {
+        id: T.Optional(Id),
         name: Text(30),
-        text: Text(60),
-        discount_type: T.Integer({ minimum: 1, maximum: 2 }),
-        sub_value: T.Integer({ minimum: 1, maximum: 100000000 }),
-        threshold_fen: T.Integer({ minimum: 0, maximum: 100000000 }),
-        expire_day: T.Integer({ minimum: 1, maximum: 365 }),
-        claimable: T.Integer({ minimum: 0, maximum: 1 }),
-        remain_count: T.Union([T.Integer({ minimum: 0, maximum: 100000000 }), T.Null()]),
+        period: T.Union([T.Literal('day'), T.Literal('week')]),
+        price_fen: T.Integer({ minimum: 1, maximum: 100000000 }),
+        status: Status,
+        sort: Sort,
+        items: T.Array(GiftItemIn, { maxItems: 10 }),
       },
       { additionalProperties: false },
     ),
     R.Saved,
   ),
-  addCategory: op('POST', '/category', 'owner', T.Object({ name: Text(20) }), R.Saved),
+  mallItem: op('GET', '/mall-item', 'viewer', T.Object({ id: Id }), R.MallItemRecord),
+  /** points_units: hundredths of points */
+  saveMallItem: op(
+    'POST',
+    '/mall-item',
+    'owner',
+    T.Object(
+      {
+        id: T.Optional(Id),
+        kind: T.Union([T.Literal('coupon'), T.Literal('goods')]),
+        coupon_id: T.Union([Id, T.Null()]),
+        goods_id: T.Union([Id, T.Null()]),
+        name: Text(40),
+        images: T.Array(Text(300), { maxItems: 9 }),
+        detail: Text(20000),
+        points_units: T.Integer({ minimum: 1, maximum: 10000000000 }),
+        limit_type: T.Integer({ minimum: 0, maximum: 2 }),
+        limit_num: Count(100000),
+        stock: T.Union([Count(100000000), T.Null()]),
+        status: Status,
+        sort: Sort,
+      },
+      { additionalProperties: false },
+    ),
+    R.Saved,
+  ),
+  eggPrize: op('GET', '/egg-prize', 'viewer', T.Object({ id: Id }), R.EggPrizeRecord),
+  saveEggPrize: op(
+    'POST',
+    '/egg-prize',
+    'owner',
+    T.Object(
+      {
+        id: T.Optional(Id),
+        name: Text(40),
+        img: Text(300),
+        type: T.Integer({ minimum: 1, maximum: 5 }),
+        reward_num: T.Integer({ minimum: 1, maximum: 1000000 }),
+        price: Text(20),
+        goods_id: T.Union([Id, T.Null()]),
+        coupon_id: T.Union([Id, T.Null()]),
+        stock: Count(100000000),
+        weight: T.Integer({ minimum: 1, maximum: 1000000 }),
+        status: Status,
+        sort: Sort,
+      },
+      { additionalProperties: false },
+    ),
+    R.Saved,
+  ),
+  composeTarget: op('GET', '/compose-target', 'viewer', T.Object({ goods_id: Id }), R.ComposeTargetRecord),
+  saveComposeTarget: op(
+    'POST',
+    '/compose-target',
+    'owner',
+    T.Object({ goods_id: Id, stock_limit: Status, stock: Count(100000000), status: Status, sort: Sort }, { additionalProperties: false }),
+    R.Saved,
+  ),
   catalogue: op('GET', '/catalogue', 'viewer', T.Object({ kind: CatalogueKind }), R.CatalogueList),
   switchItem: op('POST', '/catalogue-switch', 'owner', T.Object({ kind: CatalogueKind, id: Id, on: T.Boolean() }), R.Switched),
   setStock: op('POST', '/catalogue-stock', 'owner', T.Object({ kind: CatalogueKind, id: Id, stock: T.Integer({ minimum: 0, maximum: 100000000 }) }), R.StockSet),

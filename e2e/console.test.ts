@@ -94,6 +94,36 @@ describe('the operator console', () => {
     expect(listed.map((b: { name: string }) => b.name)).toEqual([boxName])
   })
 
+  it('an owner creates a weekly gift pack in its form, and the shop offers it', async () => {
+    const page = await signIn('boss')
+    await go(page, '商品与活动')
+    await page.getByRole('tab', { name: '礼包', exact: true }).click()
+    await page.getByRole('button', { name: '新建礼包' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建礼包' })
+    // the form refuses an empty name before anything is sent
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await dialog.getByText('请填写礼包名称').waitFor()
+    await dialog.getByLabel('礼包名称').fill('周末钻石礼包')
+    await dialog.getByText('每周一次').click()
+    await dialog.getByLabel('售价（元）').fill('19.90')
+    await dialog.getByLabel('数量').fill('88')
+    await audit(page, 'gift pack form')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await page.getByText('礼包已保存').waitFor()
+    await page.getByRole('row', { name: /周末钻石礼包/ }).waitFor()
+    const [pack] = query<{ id: number; period: string; price_fen: number }>('SELECT id, period, price_fen FROM gift_packs WHERE name = ?', '周末钻石礼包')
+    expect(pack).toMatchObject({ period: 'week', price_fen: 1990 })
+
+    // another shopper than the next journey's, whose login code would then still be cooling down
+    const phone = await openPhone(store.url)
+    await loginAs(phone, '13800138001')
+    const offered = await phone.evaluate(async () => {
+      const token = JSON.parse(localStorage.getItem('token') ?? '""')
+      return (await (await fetch('/api/v1/user/giftPackageList', { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{}' })).json()).data
+    })
+    expect(offered.week_list.find((p: { id: number }) => p.id === pack!.id)).toMatchObject({ name: '周末钻石礼包', price: 19.9, prize_list: [{ type: 3, num: 88, title: '钻石' }] })
+  })
+
   it('a staff member ships an order, and the shopper sees the carrier and number on it', async () => {
     const phone = await openPhone(store.url)
     await loginAs(phone, '13800138000')
@@ -144,6 +174,10 @@ describe('the operator console', () => {
     expect(await page.getByRole('button', { name: '发货', exact: true }).count()).toBe(0)
     await go(page, '盲盒与概率')
     expect(await page.getByRole('button', { name: '新建盲盒' }).count()).toBe(0)
+    await go(page, '商品与活动')
+    await page.getByRole('tab', { name: '礼包', exact: true }).click()
+    await page.getByRole('cell', { name: '周末钻石礼包' }).waitFor()
+    expect(await page.getByRole('button', { name: /^(新建礼包|编辑)$/ }).count()).toBe(0)
 
     // the server refuses what the page does not offer
     const answer = await page.evaluate(async () =>

@@ -108,3 +108,25 @@ export const ArticleList = T.Array(T.Object({ id: Int, title: Str, content: Str 
 export const EditionList = T.Array(T.Object({ id: Int, edition: Str, content: Str, link: Str, ptype: Int, status: Int, created_at: Int }))
 export const EditionAdded = T.Object({ id: Int, edition: Str })
 export const Saved = T.Object({ id: Int })
+
+export const CategoryRecord = T.Object({ id: Int, name: Str, icon: Str, sort: Int, status: Int })
+export const CouponRecord = T.Object({
+  id: Int, name: Str, text: Str, discount_type: Int, sub_value: Int, threshold_fen: Int, expire_type: Int, expire_day: Int, begin_time: NullInt, end_time: NullInt, claimable: Int, remain_count: NullInt, status: Int,
+})
+export const GiftPackRecord = T.Object({
+  id: Int,
+  name: Str,
+  period: T.Union([T.Literal('day'), T.Literal('week')]),
+  price_fen: Int,
+  status: Int,
+  sort: Int,
+  items: T.Array(T.Object({ type: Int, coupon_id: NullInt, num: Int, title: Str, image: Str })),
+})
+export const MallItemRecord = T.Object({
+  id: Int, kind: T.Union([T.Literal('coupon'), T.Literal('goods')]), coupon_id: NullInt, goods_id: NullInt, name: Str, images: T.Array(Str), detail: Str,
+  points_units: Int, limit_type: Int, limit_num: Int, stock: NullInt, status: Int, sort: Int,
+})
+export const EggPrizeRecord = T.Object({
+  id: Int, name: Str, img: Str, type: Int, reward_num: Int, price: Str, goods_id: NullInt, coupon_id: NullInt, stock: Int, weight: Int, status: Int, sort: Int,
+})
+export const ComposeTargetRecord = T.Object({ goods_id: Int, stock_limit: Int, stock: Int, status: Int, sort: Int })

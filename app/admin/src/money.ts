@@ -14,3 +14,8 @@ export function timeText(sec: number | null | undefined): string {
   const d = new Date((sec + 8 * 3600) * 1000)
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
+/** Diamonds or points as typed → hundredths, and back for a form's number field. */
+export const toHundredths = (amount: number) => new Decimal(amount || 0).times(100).toDecimalPlaces(0).toNumber()
+export const fromHundredths = (units: number) => new Decimal(units).div(100).toNumber()
+/** Fen → yuan for a form's number field. */
+export const fenToYuanNumber = (fen: number) => new Decimal(fen).div(100).toNumber()

@@ -252,6 +252,15 @@ describe('coupons', () => {
     expect(mine!.end_time - mine!.begin_time).toBe(7 * 86400)
   })
 
+  it('keeps a coupon without a limit unlimited, and one limited to none limited', async () => {
+    const kept = []
+    for (const remain_count of [null, 0]) {
+      const id = (await call('POST', '/coupon', coupon({ name: `限量${remain_count}`, remain_count }), { cookie: owner })).body.data.id
+      kept.push((await s.db.selectFrom('coupons').select('remain_count').where('id', '=', id).executeTakeFirstOrThrow()).remain_count)
+    }
+    expect(kept).toEqual([null, 0])
+  })
+
   it.each([
     ['a rate of ten tenths', { discount_type: 1, sub_value: 100 }, '折扣须在0.1折到9.9折之间'],
     ['an amount off as large as its threshold', { sub_value: 2000 }, '优惠金额须小于使用门槛'],
@@ -323,5 +332,134 @@ describe('operators', () => {
     expect((await call('POST', '/operator-set', { id: row!.id, status: 0 }, { cookie: owner })).body.code).toBe(0)
     expect((await call('GET', '/me', {}, { cookie: again.cookie })).body.code).toBe(406)
     expect((await call('POST', '/login', { name: helper.name, password: helper.password })).body.msg).toBe('用户名或密码错误')
+  })
+})
+
+describe('catalogue forms', () => {
+  const count = async (table: 'gift_packs' | 'gift_pack_items' | 'mall_items' | 'egg_pool' | 'compose_targets') => (await s.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+  const aCoupon = async () => (await s.db.insertInto('coupons').values({ name: '满10减2', discount_type: 2, sub_value: 200, threshold_fen: 1000, expire_day: 7, created_at: now() }).returning('id').executeTakeFirstOrThrow()).id
+  const valued = async (name: string, recovery_units: number) =>
+    (await s.db.insertInto('goods').values({ name, icon: '/media/test/g.svg', price_fen: 5000, recovery_units, created_at: now() }).returning('id').executeTakeFirstOrThrow()).id
+  const mallGoods = (goods_id: number, points: number, extra: Record<string, unknown> = {}) => ({
+    kind: 'goods', coupon_id: null, goods_id, name: '兑换好物', images: ['/media/test/m.svg'], detail: '<p>好物</p>', points_units: points * 100, limit_type: 1, limit_num: 2, stock: 5, status: 1, ...extra,
+  })
+  const eggGoods = (goods_id: number | null, extra: Record<string, unknown> = {}) => ({ name: '扭蛋好物', img: '/media/test/e.svg', type: 1, reward_num: 1, price: '50', goods_id, coupon_id: null, stock: 10, weight: 3, status: 1, ...extra })
+
+  it('creates a gift pack the shop offers, then edits it, replacing its contents, each change recorded before and after', async () => {
+    const coupon = await aCoupon()
+    const made = await call('POST', '/gift-pack', {
+      name: '周末礼包', period: 'week', price_fen: 1990, status: 1,
+      items: [{ type: 1, coupon_id: coupon, num: 2, title: '满10减2', image: '' }, { type: 3, coupon_id: 7, num: 60, title: '钻石', image: '' }],
+    }, { cookie: owner })
+    expect(made.body.code).toBe(0)
+    const id = made.body.data.id
+    const offered = (await s.call('POST', '/user/giftPackageList', {}, (await s.user()).token)).data
+    expect(offered.week_list.find((p: any) => p.id === id)).toMatchObject({ name: '周末礼包', price: 19.9, prize_list: [{ type: 1, num: 2 }, { type: 3, num: 60 }] })
+    // a diamond entry names no coupon whatever the form sent
+    expect((await call('GET', '/gift-pack', { id }, { cookie: owner })).body.data.items.map((i: any) => i.coupon_id)).toEqual([coupon, null])
+    await call('POST', '/gift-pack', { id, name: '每日礼包', period: 'day', price_fen: 990, status: 1, items: [{ type: 4, coupon_id: null, num: 100, title: '积分', image: '' }] }, { cookie: owner })
+    const edited = (await call('GET', '/gift-pack', { id }, { cookie: owner })).body.data
+    expect(edited).toMatchObject({ name: '每日礼包', period: 'day', price_fen: 990, items: [{ type: 4, num: 100, title: '积分' }] })
+    expect(edited.items).toHaveLength(1)
+    const rows = (await audits()).filter((r) => r.action.startsWith('giftPack.'))
+    expect(rows.map((r) => r.action)).toEqual(['giftPack.create', 'giftPack.edit'])
+    expect(JSON.parse(rows[1]!.before_json!)).toMatchObject({ name: '周末礼包', items: [{ type: 1 }, { type: 3 }] })
+  })
+
+  it.each([
+    ['no contents', [], '礼包至少需要一项内容'],
+    ['a coupon entry naming no coupon', [{ type: 3, coupon_id: null, num: 1, title: '钻石', image: '' }, { type: 1, coupon_id: null, num: 1, title: '券', image: '' }], '请选择第2项内容的优惠券'],
+    ['a coupon that does not exist', [{ type: 1, coupon_id: 99999, num: 1, title: '券', image: '' }], '优惠券不存在'],
+    ['an entry without a name', [{ type: 2, coupon_id: null, num: 1, title: ' ', image: '' }], '请填写第1项内容的名称'],
+  ])('refuses a gift pack with %s, writing nothing', async (_case, items, msg) => {
+    const before = [await count('gift_packs'), await count('gift_pack_items'), (await audits()).length]
+    expect((await call('POST', '/gift-pack', { name: '坏礼包', period: 'day', price_fen: 100, status: 1, items }, { cookie: owner })).body).toMatchObject({ code: 1, msg })
+    expect([await count('gift_packs'), await count('gift_pack_items'), (await audits()).length]).toEqual(before)
+  })
+
+  it('creates and edits a mall goods and an egg prize the shop then shows', async () => {
+    const g = await valued('小夜灯', 800)
+    const item = (await call('POST', '/mall-item', mallGoods(g, 100), { cookie: owner })).body.data.id
+    await call('POST', '/mall-item', { ...mallGoods(g, 120, { name: '星空小夜灯', stock: null, limit_type: 0, limit_num: 3 }), id: item }, { cookie: owner })
+    expect((await call('GET', '/mall-item', { id: item }, { cookie: owner })).body.data).toMatchObject({ name: '星空小夜灯', points_units: 12000, stock: null, limit_type: 0, limit_num: 0, images: ['/media/test/m.svg'] })
+    const shopper = (await s.user()).token
+    expect((await s.call('GET', '/user/pointsMall', {}, shopper)).data.goods_list).toContainEqual({ id: item, img: '/media/test/m.svg', name: '星空小夜灯', points: 120 })
+
+    const prize = (await call('POST', '/egg-prize', eggGoods(g), { cookie: owner })).body.data.id
+    await call('POST', '/egg-prize', { ...eggGoods(g, { weight: 7, stock: 4 }), id: prize }, { cookie: owner })
+    const pool = (await s.call('GET', '/user/eggTwistingList', {}, shopper)).data.list
+    expect(pool.find((p: any) => p.id === prize)).toMatchObject({ name: '扭蛋好物', stock: 4 })
+    expect((await s.db.selectFrom('egg_pool').select('weight').where('id', '=', prize).executeTakeFirstOrThrow()).weight).toBe(7)
+    const actions = (await audits()).filter((r) => /^(mall|egg)\./.test(r.action)).map((r) => r.action)
+    expect(actions).toEqual(['mall.create', 'mall.edit', 'egg.create', 'egg.edit'])
+  })
+
+  // one egg draw costs 100 points by default (worth 10 diamonds), so the store's 80 % allows 8 diamonds
+  it.each([
+    ['a mall goods worth more than 80 % of its points', '/mall-item', async () => mallGoods(await valued('耳机', 801), 100), '兑换商品「耳机」可兑换8.01钻石，超过所需积分可得的8.00钻石'],
+    ['an egg goods worth more than 80 % of a draw', '/egg-prize', async () => eggGoods(await valued('手办', 900)), '扭蛋奖品「手办」可兑换9.00钻石，超过所需积分可得的8.00钻石'],
+    ['an egg diamond prize above 80 % of a draw', '/egg-prize', async () => eggGoods(null, { name: '钻石大奖', type: 5, reward_num: 9 }), '扭蛋奖品「钻石大奖」为9钻石，超过一次扭蛋积分可得的8.00钻石'],
+    ['a mall coupon naming no coupon', '/mall-item', async () => ({ ...mallGoods(0, 100), kind: 'coupon', goods_id: null }), '请选择兑换的优惠券'],
+    ['a mall limit of no exchanges', '/mall-item', async () => mallGoods(await valued('杯子', 100), 100, { limit_num: 0 }), '限购次数须为正整数'],
+  ])('refuses %s, writing nothing and recording nothing', async (_case, path, body, msg) => {
+    const input = await body()
+    const before = [await count('mall_items'), await count('egg_pool'), (await audits()).length]
+    expect((await call('POST', path, input, { cookie: owner })).body).toMatchObject({ code: 1, msg })
+    expect([await count('mall_items'), await count('egg_pool'), (await audits()).length]).toEqual(before)
+  })
+
+  it('refuses raising a goods above what the points of its mall item or egg draw are worth', async () => {
+    const lamp = await valued('夜灯', 500)
+    const bear = await valued('小熊', 500)
+    expect((await call('POST', '/mall-item', mallGoods(lamp, 100), { cookie: owner })).body.code).toBe(0)
+    expect((await call('POST', '/egg-prize', eggGoods(bear), { cookie: owner })).body.code).toBe(0)
+    const n = (await audits()).length
+    for (const [id, name, msg] of [
+      [lamp, '夜灯', '兑换商品「夜灯」可兑换9.00钻石，超过所需积分可得的8.00钻石'],
+      [bear, '小熊', '扭蛋奖品「小熊」可兑换9.00钻石，超过所需积分可得的8.00钻石'],
+    ] as const) {
+      expect((await call('POST', '/goods', { id, name, icon: '', price_fen: 5000, recovery_units: 900, goods_type: 1 }, { cookie: owner })).body.msg).toBe(msg)
+      expect((await s.db.selectFrom('goods').select('recovery_units').where('id', '=', id).executeTakeFirstOrThrow()).recovery_units).toBe(500)
+    }
+    expect((await audits()).length).toBe(n)
+    expect((await call('POST', '/goods', { id: lamp, name: '夜灯', icon: '', price_fen: 5000, recovery_units: 800, goods_type: 1 }, { cookie: owner })).body.code).toBe(0)
+  })
+
+  it('holds an edited egg goods to the draw cost the store has set', async () => {
+    const g = await valued('台灯', 1500)
+    expect((await call('POST', '/egg-prize', eggGoods(g), { cookie: owner })).body.code).toBe(1)
+    await s.db.insertInto('settings').values({ key: 'egg_cost_one', value: '200' }).onConflict((oc) => oc.column('key').doUpdateSet({ value: '200' })).execute()
+    expect((await call('POST', '/egg-prize', eggGoods(g), { cookie: owner })).body.code).toBe(0)
+    await s.db.deleteFrom('settings').where('key', '=', 'egg_cost_one').execute()
+  })
+
+  it('offers a goods as a synthesis target and changes its stock, refusing one that converts into nothing', async () => {
+    const res = await call('POST', '/compose-target', { goods_id: shop.goods.figure, stock_limit: 1, stock: 3, status: 1 }, { cookie: owner })
+    expect(res.body.data).toEqual({ id: shop.goods.figure })
+    await call('POST', '/compose-target', { goods_id: shop.goods.figure, stock_limit: 1, stock: 8, status: 1 }, { cookie: owner })
+    const list = (await s.call('POST', '/user/composeList', {}, (await s.user()).token)).data
+    expect(list.find((t: any) => t.id === shop.goods.figure)).toMatchObject({ stock_limit: 1, stock: 8 })
+    const before = [await count('compose_targets'), (await audits()).length]
+    expect((await call('POST', '/compose-target', { goods_id: shop.goods.poster, stock_limit: 0, stock: 0, status: 1 }, { cookie: owner })).body.msg).toBe('商品「海报」不可兑换钻石，不能作为合成目标')
+    expect([await count('compose_targets'), (await audits()).length]).toEqual(before)
+    expect((await audits()).filter((r) => r.action.startsWith('compose.')).map((r) => r.action)).toEqual(['compose.create', 'compose.edit'])
+  })
+
+  it('edits a box category and a coupon, refusing a name another category has', async () => {
+    const a = (await call('POST', '/category', { name: '动漫' }, { cookie: owner })).body.data.id
+    await call('POST', '/category', { name: '潮玩' }, { cookie: owner })
+    expect((await call('POST', '/category-edit', { id: a, name: '动漫周边', icon: '/media/cat/a.svg', sort: 5 }, { cookie: owner })).body.code).toBe(0)
+    expect((await call('GET', '/category', { id: a }, { cookie: owner })).body.data).toMatchObject({ name: '动漫周边', icon: '/media/cat/a.svg', sort: 5 })
+    expect((await call('POST', '/category-edit', { id: a, name: '潮玩', icon: '', sort: 1 }, { cookie: owner })).body.msg).toBe('分类「潮玩」已存在')
+    expect((await call('GET', '/category', { id: a }, { cookie: owner })).body.data.name).toBe('动漫周边')
+
+    const c = await aCoupon()
+    const terms = { id: c, name: '满10减3', text: '全场通用', discount_type: 2, sub_value: 300, threshold_fen: 1000, expire_day: 14, claimable: 1, remain_count: 20 }
+    expect((await call('POST', '/coupon-edit', terms, { cookie: owner })).body.code).toBe(0)
+    expect((await call('GET', '/coupon', { id: c }, { cookie: owner })).body.data).toMatchObject({ name: '满10减3', sub_value: 300, expire_day: 14, claimable: 1, remain_count: 20 })
+    const n = (await audits()).length
+    expect((await call('POST', '/coupon-edit', { ...terms, sub_value: 1000 }, { cookie: owner })).body.msg).toBe('优惠金额须小于使用门槛')
+    expect([(await call('GET', '/coupon', { id: c }, { cookie: owner })).body.data.sub_value, (await audits()).length]).toEqual([300, n])
+    expect((await audits()).filter((r) => /^(category|coupon)\.edit$/.test(r.action)).map((r) => r.action)).toEqual(['category.edit', 'coupon.edit'])
   })
 })

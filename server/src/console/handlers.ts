@@ -13,6 +13,9 @@ import {
 import { adjustBalance, searchUsers, setFrozen, userDetail } from '../domain/consoleUsers.js'
 import { fail } from '../domain/fail.js'
 import { addBoxCategory, addCoupon, addEdition, articleList, catalogueList, editionList, saveArticle, saveGoods, setStock, switchItem } from '../domain/catalogueItems.js'
+import {
+  categoryRecord, composeTargetRecord, couponRecord, editBoxCategory, editCoupon, eggPrizeRecord, giftPackRecord, mallItemRecord, saveComposeTarget, saveEggPrize, saveGiftPack, saveMallItem,
+} from '../domain/catalogueForms.js'
 import { now } from '../db/connection.js'
 import { toUnits } from '../domain/money.js'
 import { addOperator, listOperators, newPasswordHash, setPasswordHash, operatorLogin, operatorLogout, setOperator, type Operator } from '../domain/operators.js'
@@ -93,6 +96,43 @@ export const HANDLERS: Handlers = {
     auditedChange(app.db, operator, async (tx) => {
       const added = await addBoxCategory(tx, input.name)
       return { result: { id: added.id }, entry: { action: 'category.add', target: added.id, after: added } }
+    }),
+  coupon: ({ app, input }) => couponRecord(app.db, input.id),
+  editCoupon: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { id, ...fields } = input
+      const { before, after } = await editCoupon(tx, id, fields)
+      return { result: { id }, entry: { action: 'coupon.edit', target: id, before, after } }
+    }),
+  category: ({ app, input }) => categoryRecord(app.db, input.id),
+  editCategory: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await editBoxCategory(tx, input)
+      return { result: { id: input.id }, entry: { action: 'category.edit', target: input.id, before, after } }
+    }),
+  giftPack: ({ app, input }) => giftPackRecord(app.db, input.id),
+  saveGiftPack: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await saveGiftPack(tx, input)
+      return { result: { id: after.id }, entry: { action: before ? 'giftPack.edit' : 'giftPack.create', target: after.id, before, after } }
+    }),
+  mallItem: ({ app, input }) => mallItemRecord(app.db, input.id),
+  saveMallItem: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await saveMallItem(tx, input)
+      return { result: { id: after.id }, entry: { action: before ? 'mall.edit' : 'mall.create', target: after.id, before, after } }
+    }),
+  eggPrize: ({ app, input }) => eggPrizeRecord(app.db, input.id),
+  saveEggPrize: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await saveEggPrize(tx, input)
+      return { result: { id: after.id }, entry: { action: before ? 'egg.edit' : 'egg.create', target: after.id, before, after } }
+    }),
+  composeTarget: ({ app, input }) => composeTargetRecord(app.db, input.goods_id),
+  saveComposeTarget: ({ app, input, operator }) =>
+    auditedChange(app.db, operator, async (tx) => {
+      const { before, after } = await saveComposeTarget(tx, input)
+      return { result: { id: after.goods_id }, entry: { action: before ? 'compose.edit' : 'compose.create', target: after.goods_id, before, after } }
     }),
   categories: ({ app }) => app.db.selectFrom('box_categories').select(['id', 'name', 'status']).orderBy('sort').orderBy('id').execute(),
   catalogue: ({ app, input }) => catalogueList(app.db, input.kind),

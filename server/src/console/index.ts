@@ -1,3 +1,4 @@
+import AjvCompiler from '@fastify/ajv-compiler'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -30,12 +31,16 @@ export const consolePlugin: ServerPlugin = async (app, ctx) => {
   await servePages(app, consoleDir(ctx.config.clientDir))
 }
 
+// the console's bodies are JSON and arrive typed; coercing them would store a "no limit" null as 0
+const typedBodies = AjvCompiler()({}, { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } })
+
 function registerOp(api: FastifyInstance, ctx: AppContext, name: ConsoleOpName) {
   const def = CONSOLE_OPERATIONS[name]
   const handler = HANDLERS[name] as (c: any) => Promise<unknown>
   api.route({
     method: def.method,
     url: def.path,
+    ...(def.method === 'POST' && { validatorCompiler: typedBodies }),
     schema: { ...(def.method === 'GET' ? { querystring: def.input } : { body: def.input }), response: { 200: EnvelopeOf(def.answer) } } as FastifySchema,
     // the login and the role are checked before the fields, like the shop's operations
     preValidation: async (req, reply) => {

@@ -3,6 +3,7 @@ import { fail } from './fail.js'
 import { fenToDiamondUnits, fenToYuan, fromUnits } from './money.js'
 import { assertBoxValue, cappedRecoveryUnits, recoveryShare } from './boxValue.js'
 import { now } from '../db/connection.js'
+import { assertPointsPrizesHold, checkCoupon, type CouponFields } from './catalogueForms.js'
 
 const yuanText = (fen: unknown) => `¥${fenToYuan(Number(fen)).toFixed(2)}`
 
@@ -125,7 +126,8 @@ export interface GoodsInput {
 
 /**
  * Creates or changes a goods. One no box hands out converts into at most the store's share of its
- * price; one that is a prize keeps every box on sale that holds it within the share.
+ * price; one that is a prize keeps every box on sale that holds it within the share, and one given
+ * for points within the share of what those points are worth.
  */
 export async function saveGoods(tx: Tx, g: GoodsInput) {
   const name = g.name.trim()
@@ -140,6 +142,7 @@ export async function saveGoods(tx: Tx, g: GoodsInput) {
   const share = await recoveryShare(tx)
   const cap = cappedRecoveryUnits(g.recovery_units, fenToDiamondUnits(g.price_fen), share)
   if (!isPrize && cap < g.recovery_units) fail(`商品「${name}」可兑换${fromUnits(g.recovery_units).toFixed(2)}钻石，超过售价的${share.times(100).toString()}%（${fromUnits(cap).toFixed(2)}钻石）`)
+  if (g.id) await assertPointsPrizesHold(tx, g.id, { name, recovery_units: g.recovery_units })
   const fields = { name, icon: g.icon.trim(), price_fen: g.price_fen, recovery_units: g.recovery_units, goods_type: g.goods_type, description: g.description ?? '' }
   const id = g.id
     ? (await tx.updateTable('goods').set(fields).where('id', '=', g.id).returning('id').executeTakeFirstOrThrow()).id
@@ -158,30 +161,15 @@ export async function addBoxCategory(tx: Tx, name: string) {
   return { id: row.id, name: clean }
 }
 
-export interface CouponInput {
-  name: string
-  text: string
-  /** 1 a rate (sub_value: the price kept, tenths ×10, 85 = 8.5折), 2 an amount off (sub_value in fen) */
-  discount_type: number
-  sub_value: number
-  threshold_fen: number
-  expire_day: number
-  claimable: number
-  remain_count: number | null
-}
+export type CouponInput = CouponFields
 
 /** Adds a coupon for every box and goods, valid for some days from when a user gets it; it starts switched on. */
 export async function addCoupon(tx: Tx, c: CouponInput, at: number) {
-  const name = c.name.trim()
-  if (!name) fail('请填写优惠券名称')
-  if (c.discount_type === 1 && !(c.sub_value >= 1 && c.sub_value <= 99)) fail('折扣须在0.1折到9.9折之间')
-  if (c.discount_type === 2 && c.sub_value <= 0) fail('优惠金额须大于0')
-  if (c.discount_type === 2 && c.threshold_fen > 0 && c.sub_value >= c.threshold_fen) fail('优惠金额须小于使用门槛')
-  if (c.expire_day < 1 || c.expire_day > 365) fail('有效天数须在1到365之间')
+  const { name, text, discount_type, sub_value, threshold_fen, expire_day, claimable, remain_count } = checkCoupon(c)
   const row = await tx
     .insertInto('coupons')
-    .values({ name, text: c.text.trim(), discount_type: c.discount_type, sub_value: c.sub_value, threshold_fen: c.threshold_fen, appoint_type: 0, expire_type: 1, expire_day: c.expire_day, claimable: c.claimable, remain_count: c.remain_count, created_at: at })
+    .values({ name, text, discount_type, sub_value, threshold_fen, appoint_type: 0, expire_type: 1, expire_day, claimable, remain_count, created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id: row.id, ...c, name }
+  return { id: row.id, name, text, discount_type, sub_value, threshold_fen, expire_day, claimable, remain_count }
 }

@@ -33,7 +33,7 @@ export function drawEggs<T extends { id: number; stock: number; weight: number }
   return pickEggs(pool, num, rand)
 }
 
-async function eggCost(tx: Tx, num: EggNum): Promise<number> {
+export async function eggCost(tx: Tx, num: EggNum): Promise<number> {
   const key = num === 1 ? 'egg_cost_one' : 'egg_cost_ten'
   const row = await tx.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
   const set = Number(row?.value)

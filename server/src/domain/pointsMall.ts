@@ -5,6 +5,7 @@ import { now } from '../db/connection.js'
 import { storeDayStart, storeWeekStart } from './clock.js'
 import { issueCoupon, stillOffered, subPrice } from './coupons.js'
 import { fail } from './fail.js'
+import { cappedRecoveryUnits, recoveryShare } from './boxValue.js'
 import { fenToYuan, fromUnits } from './money.js'
 import { timeText } from './timeText.js'
 import { intoCabinet } from './tasksRewards.js'
@@ -16,6 +17,14 @@ type MallItem = Selectable<Database['mall_items']>
 export const POINTS_PER_DIAMOND = 10
 /** Diamond hundredths that `pointsUnits` (hundredths of points) are worth. */
 export const pointsWorthUnits = (pointsUnits: number) => new Decimal(pointsUnits).div(POINTS_PER_DIAMOND).floor().toNumber()
+
+/**
+ * The most a goods bought or won with `costPointsUnits` of points may convert into (diamond
+ * hundredths): the store's share of what those points are worth.
+ */
+export async function pointsPrizeCapUnits(db: Db | Tx, costPointsUnits: number): Promise<number> {
+  return cappedRecoveryUnits(Number.MAX_SAFE_INTEGER, pointsWorthUnits(costPointsUnits), await recoveryShare(db))
+}
 
 /** The egg machine's switch as the mall answer carries it. */
 export async function eggSwitch(db: Db | Tx) {

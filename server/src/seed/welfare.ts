@@ -1,9 +1,8 @@
 import { now } from '../db/connection.js'
 import type { Tx } from '../db/types.js'
 import { EGG_PRIZE, TASK_REWARD } from '../../../contract/prizes.js'
-import { cappedRecoveryUnits, recoveryShare } from '../domain/boxValue.js'
 import { storeDayStart } from '../domain/clock.js'
-import { pointsWorthUnits } from '../domain/pointsMall.js'
+import { pointsPrizeCapUnits } from '../domain/pointsMall.js'
 import { EGG_COSTS } from '../domain/egg.js'
 import { demoUserId } from './core.js'
 import type { SeedModule } from './index.js'
@@ -39,7 +38,7 @@ const RULES =
 
 async function goods(tx: Tx, name: string, icon: string, priceFen: number, costPointsUnits: number, goodsType = 1): Promise<number> {
   const natural = Math.floor((priceFen * 10 * 0.6) / 100) * 100
-  const recovery = cappedRecoveryUnits(natural, pointsWorthUnits(costPointsUnits), await recoveryShare(tx))
+  const recovery = Math.min(natural, await pointsPrizeCapUnits(tx, costPointsUnits))
   const row = await tx
     .insertInto('goods')
     .values({ name, icon, price_fen: priceFen, recovery_units: recovery, goods_type: goodsType, created_at: now() })
