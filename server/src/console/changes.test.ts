@@ -462,4 +462,26 @@ describe('catalogue forms', () => {
     expect([(await call('GET', '/coupon', { id: c }, { cookie: owner })).body.data.sub_value, (await audits()).length]).toEqual([300, n])
     expect((await audits()).filter((r) => /^(category|coupon)\.edit$/.test(r.action)).map((r) => r.action)).toEqual(['category.edit', 'coupon.edit'])
   })
+
+  it('refuses putting a mall goods or an egg prize back on sale once the share it was held to has been lowered', async () => {
+    // 100 points are worth 10 diamonds: at the default share of 0.8 a goods worth 7 passes, at 0.5 it does not
+    const g = await valued('夜光手链', 700)
+    const item = (await call('POST', '/mall-item', mallGoods(g, 100, { status: 0 }), { cookie: owner })).body.data.id
+    const egg = (await call('POST', '/egg-prize', eggGoods(g, { status: 0 }), { cookie: owner })).body.data.id
+    const kept = await s.db.selectFrom('settings').select('value').where('key', '=', 'recovery_share').executeTakeFirst()
+    await s.db.insertInto('settings').values({ key: 'recovery_share', value: '0.5' }).onConflict((oc) => oc.column('key').doUpdateSet({ value: '0.5' })).execute()
+    try {
+      const audited = (await audits()).length
+      for (const [kind, id, msg] of [['mall', item, '兑换商品「夜光手链」'], ['egg', egg, '扭蛋奖品「夜光手链」']] as const) {
+        expect((await call('POST', '/catalogue-switch', { kind, id, on: true }, { cookie: owner })).body).toMatchObject({ code: 1, msg: expect.stringContaining(msg) })
+      }
+      expect([(await s.db.selectFrom('mall_items').select('status').where('id', '=', item).executeTakeFirstOrThrow()).status, (await s.db.selectFrom('egg_pool').select('status').where('id', '=', egg).executeTakeFirstOrThrow()).status]).toEqual([0, 0])
+      expect((await audits()).length).toBe(audited)
+    } finally {
+      if (kept) await s.db.updateTable('settings').set({ value: kept.value }).where('key', '=', 'recovery_share').execute()
+      else await s.db.deleteFrom('settings').where('key', '=', 'recovery_share').execute()
+    }
+    expect((await call('POST', '/catalogue-switch', { kind: 'mall', id: item, on: true }, { cookie: owner })).body.code).toBe(0)
+    expect((await call('POST', '/catalogue-switch', { kind: 'egg', id: egg, on: true }, { cookie: owner })).body.code).toBe(0)
+  })
 })

@@ -40,7 +40,7 @@ async function assertPointsPrizeValue(tx: Tx, g: { name: string; recovery_units:
 
 /**
  * Refuses a goods' new conversion value when a mall item or an egg prize gives it for fewer points
- * than that value allows, switched on or not (switching on does not check again).
+ * than that value allows, switched on or not.
  */
 export async function assertPointsPrizesHold(tx: Tx, goodsId: number, g: { name: string; recovery_units: number }) {
   const mall = await tx.selectFrom('mall_items').select('points_units').where('kind', '=', 'goods').where('goods_id', '=', goodsId).orderBy('points_units').executeTakeFirst()
@@ -50,6 +50,27 @@ export async function assertPointsPrizesHold(tx: Tx, goodsId: number, g: { name:
 }
 
 // ---- box categories
+
+/**
+ * Refuses putting a mall item or an egg prize back on sale when what it gives is now worth more
+ * than its points allow (the share may have been lowered, or the egg draw made cheaper, since).
+ */
+export async function assertPointsPrizeOnSale(tx: Tx, kind: 'mall' | 'egg', id: number) {
+  if (kind === 'mall') {
+    const m = await tx.selectFrom('mall_items').select(['kind', 'goods_id', 'points_units']).where('id', '=', id).executeTakeFirst()
+    if (m?.kind === 'goods' && m.goods_id != null) await assertPointsPrizeValue(tx, await goodsValue(tx, m.goods_id, '兑换'), m.points_units, '兑换商品')
+    return
+  }
+  const e = await tx.selectFrom('egg_pool').select(['name', 'type', 'goods_id', 'reward_num']).where('id', '=', id).executeTakeFirst()
+  if (!e) return
+  const cost = (await eggCost(tx, 1)) * HUNDREDTHS
+  const prize = eggPrizeKind(e.type)
+  if (prize === 'goods' && e.goods_id != null) await assertPointsPrizeValue(tx, await goodsValue(tx, e.goods_id, '奖品'), cost, '扭蛋奖品')
+  if (prize === 'diamonds') {
+    const cap = await pointsPrizeCapUnits(tx, cost)
+    if (e.reward_num * HUNDREDTHS > cap) fail(`扭蛋奖品「${e.name}」为${e.reward_num}钻石，超过一次扭蛋积分可得的${diamonds(cap)}钻石`)
+  }
+}
 
 export const categoryRecord = async (db: Db | Tx, id: number) => {
   const row = await db.selectFrom('box_categories').select(['id', 'name', 'icon', 'sort', 'status']).where('id', '=', id).executeTakeFirst()

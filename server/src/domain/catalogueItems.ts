@@ -3,7 +3,7 @@ import { fail } from './fail.js'
 import { fenToDiamondUnits, fenToYuan, fromUnits } from './money.js'
 import { assertBoxValue, cappedRecoveryUnits, recoveryShare } from './boxValue.js'
 import { now } from '../db/connection.js'
-import { assertPointsPrizesHold, checkCoupon, type CouponFields } from './catalogueForms.js'
+import { assertPointsPrizeOnSale, assertPointsPrizesHold, checkCoupon, type CouponFields } from './catalogueForms.js'
 
 const yuanText = (fen: unknown) => `¥${fenToYuan(Number(fen)).toFixed(2)}`
 
@@ -71,6 +71,7 @@ export async function switchItem(tx: Tx, kind: CatalogueKind, id: number, on: bo
   const q = tx as any
   const row = await q.selectFrom(k.table).select(k.on).where(key(kind), '=', id).executeTakeFirst()
   if (!row) fail(`${k.title}不存在`)
+  if (on && (kind === 'mall' || kind === 'egg')) await assertPointsPrizeOnSale(tx, kind, id)
   await q.updateTable(k.table).set({ [k.on]: on ? 1 : 0 }).where(key(kind), '=', id).execute()
   return { before: { [k.on]: Number(row[k.on]) }, after: { [k.on]: on ? 1 : 0 } }
 }
