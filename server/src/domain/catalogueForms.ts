@@ -62,10 +62,14 @@ export async function assertPointsPrizeOnSale(tx: Tx, kind: 'mall' | 'egg', id: 
     return
   }
   const e = await tx.selectFrom('egg_pool').select(['name', 'type', 'goods_id', 'reward_num']).where('id', '=', id).executeTakeFirst()
-  if (!e) return
+  if (e) await assertEggPrizeValue(tx, e)
+}
+
+/** Refuses an egg goods or diamond prize worth more than the store's share of one draw's points. */
+async function assertEggPrizeValue(tx: Tx, e: { name: string; type: number; goods_id: number | null; reward_num: number }) {
   const cost = (await eggCost(tx, 1)) * HUNDREDTHS
   const prize = eggPrizeKind(e.type)
-  if (prize === 'goods' && e.goods_id != null) await assertPointsPrizeValue(tx, await goodsValue(tx, e.goods_id, '奖品'), cost, '扭蛋奖品')
+  if (prize === 'goods') await assertPointsPrizeValue(tx, await goodsValue(tx, e.goods_id, '奖品'), cost, '扭蛋奖品')
   if (prize === 'diamonds') {
     const cap = await pointsPrizeCapUnits(tx, cost)
     if (e.reward_num * HUNDREDTHS > cap) fail(`扭蛋奖品「${e.name}」为${e.reward_num}钻石，超过一次扭蛋积分可得的${diamonds(cap)}钻石`)
@@ -311,13 +315,8 @@ export async function saveEggPrize(tx: Tx, e: EggPrizeInput) {
   if (!Number.isSafeInteger(e.stock) || e.stock < 0) fail('库存须为不小于0的整数')
   if (!Number.isSafeInteger(e.reward_num) || e.reward_num < 1) fail('数量须为正整数')
   const kind = eggPrizeKind(e.type)
-  const cost = (await eggCost(tx, 1)) * HUNDREDTHS
-  if (kind === 'goods') await assertPointsPrizeValue(tx, await goodsValue(tx, e.goods_id, '奖品'), cost, '扭蛋奖品')
+  await assertEggPrizeValue(tx, { ...e, name })
   if (kind === 'coupon') await couponExists(tx, e.coupon_id, '奖品')
-  if (kind === 'diamonds') {
-    const cap = await pointsPrizeCapUnits(tx, cost)
-    if (e.reward_num * HUNDREDTHS > cap) fail(`扭蛋奖品「${name}」为${e.reward_num}钻石，超过一次扭蛋积分可得的${diamonds(cap)}钻石`)
-  }
   const before = e.id ? await eggPrizeRecord(tx, e.id) : null
   const fields = {
     name,
