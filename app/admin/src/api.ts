@@ -34,3 +34,15 @@ export async function consoleCall<N extends ConsoleOpName>(name: N, input: Conso
   }
   return body.data as ConsoleAnswer<N>
 }
+
+/** Runs one save with `state.busy` set meanwhile; a refusal is already on screen, so it ends there. */
+export async function whileBusy(state: { busy: boolean }, work: () => Promise<unknown>): Promise<void> {
+  state.busy = true
+  try {
+    await work()
+  } catch {
+    // shown already
+  } finally {
+    state.busy = false
+  }
+}

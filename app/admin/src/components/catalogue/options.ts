@@ -1,5 +1,5 @@
-import { ref } from 'vue'
-import type { FormInstance } from 'element-plus'
+import { ref, type Ref } from 'vue'
+import { ElMessage, type FormInstance } from 'element-plus'
 import { consoleCall } from '../../api'
 
 export interface Pick {
@@ -21,7 +21,7 @@ export function usePicks() {
 }
 
 /** Validates the form, then runs the save; false when a field or the server refused. */
-export async function submit(form: FormInstance | undefined, save: () => Promise<unknown>): Promise<boolean> {
+async function submit(form: FormInstance | undefined, save: () => Promise<unknown>): Promise<boolean> {
   if (form && !(await form.validate().catch(() => false))) return false
   try {
     await save()
@@ -30,6 +30,25 @@ export async function submit(form: FormInstance | undefined, save: () => Promise
     // the refusal is already on screen
     return false
   }
+}
+
+/**
+ * The save of a create-or-edit dialog: validates, sends, and when the server took it says so,
+ * closes the dialog and tells the list to reload. `busy` spins the save button meanwhile.
+ */
+export function useDialogSave(open: Ref<boolean>, saved: () => void) {
+  const formRef = ref<FormInstance>()
+  const busy = ref(false)
+  async function save(send: () => Promise<unknown>, message: string) {
+    busy.value = true
+    const done = await submit(formRef.value, send)
+    busy.value = false
+    if (!done) return
+    ElMessage.success(message)
+    open.value = false
+    saved()
+  }
+  return { formRef, busy, save }
 }
 
 export const required = (message: string) => [{ required: true, message, trigger: 'blur' }]
