@@ -1,5 +1,6 @@
 import Decimal from 'decimal.js-light'
 import type { BoxEditorRecord, GoodsPick } from '@contract/records/console'
+import { fenToYuanNumber, yuanToFen } from '../money'
 
 export const LEVELS = ['普通款', '高级款', '史诗款', '传说款'] as const
 
@@ -46,7 +47,7 @@ export function draftOf(b: BoxEditorRecord): BoxDraft {
     name: b.name,
     category_id: b.category_id,
     cover_pic: b.cover_pic,
-    price_yuan: new Decimal(b.price_fen).div(100).toNumber(),
+    price_yuan: fenToYuanNumber(b.price_fen),
     status: b.status,
     description: b.description,
     levels: LEVELS.map((name, level) => {
@@ -67,7 +68,7 @@ export function saveInput(d: BoxDraft) {
     name: d.name.trim(),
     category_id: d.category_id,
     cover_pic: d.cover_pic.trim(),
-    price_fen: new Decimal(d.price_yuan || 0).times(100).toDecimalPlaces(0).toNumber(),
+    price_fen: yuanToFen(d.price_yuan || 0),
     status: d.status,
     description: d.description,
     levels: on.map((l) => ({ level: l.level, name: l.name.trim() || LEVELS[l.level]!, probability_bp: bp(l.percent) })),
