@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callApi, dismissPopups, loginAs, openPhone, startStore, type RunningStore } from './harness.js'
+import { callApi, dismissPopups, phoneLoggedIn, type RunningStore } from './harness.js'
 import { loadAxe } from './axe.js'
 
 // E2E_SHOTS=<dir> keeps a screenshot of every page audited
@@ -13,9 +13,7 @@ let page: Page
 let boxId: number
 let retryCardId: number
 beforeAll(async () => {
-  store = await startStore()
-  page = await openPhone(store.url)
-  await loginAs(page, '13800138000')
+  ;({ store, page } = await phoneLoggedIn('13800138000'))
   const home = await callApi(page, '/default/index?page=1&is_xwechat=0')
   boxId = (Array.isArray(home.data) ? home.data : home.data.list)[0].id
   retryCardId = (await callApi(page, '/user/retryCardList?page=1')).data.list[0].retry_card_id

@@ -1,34 +1,42 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditPage } from './axe.js'
-import { callApi, loginAs, openPhone, startStore, type RunningStore } from './harness.js'
+import { callApi, phoneLoggedIn, type RunningStore } from './harness.js'
 
 let store: RunningStore
 let page: Page
 
 beforeAll(async () => {
-  store = await startStore()
-  page = await openPhone(store.url)
-  await loginAs(page, '13800138000')
+  ;({ store, page } = await phoneLoggedIn('13800138000'))
 })
 afterAll(() => store?.stop())
 
 const api = (path: string) => callApi(page, path)
 const audit = (name: string) => auditPage(page, `fairness ${name}`, { settleMs: 400 })
 
-async function drawOneWithDiamonds() {
-  const list = await api('/default/index?page=1&is_xwechat=0')
-  const box = (Array.isArray(list.data) ? list.data : list.data.list)[0]
-  await page.goto(`${store.url}/pages/index/blindboxDetails?id=${box.id}`)
-  await page.getByRole('button', { name: '抽一发' }).waitFor()
+/** Opens the box page with the coupon offer closed and no overlay left over it. */
+async function openBox(id: number, ready: () => Promise<unknown>) {
+  await page.goto(`${store.url}/pages/index/blindboxDetails?id=${id}`)
+  await ready()
   const offer = page.locator('.offer-popup .close:visible')
   if (await offer.count()) await offer.first().tap()
   await expect.poll(() => page.locator('.van-overlay').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0)
+}
+
+/** Buys one draw on the open box page, paid in diamonds. */
+async function buyOneWithDiamonds() {
   await page.getByRole('button', { name: '抽一发' }).tap()
   await page.getByText('1连开').waitFor()
   await page.locator('.sheet .van-switch').tap()
   await page.locator('.sheet .agree .tick').tap()
   await page.getByRole('button', { name: '立即购买' }).tap()
+}
+
+async function drawOneWithDiamonds() {
+  const list = await api('/default/index?page=1&is_xwechat=0')
+  const box = (Array.isArray(list.data) ? list.data : list.data.list)[0]
+  await openBox(box.id, () => page.getByRole('button', { name: '抽一发' }).waitFor())
+  await buyOneWithDiamonds()
   await page.getByRole('button', { name: '放入盒柜' }).waitFor({ timeout: 15_000 })
 }
 
@@ -71,17 +79,9 @@ describe('checking a draw', () => {
       if (guaranteed) break
     }
     expect(guaranteed?.text).toMatch(/^再抽\d+发必出.+款$/)
-    await page.goto(`${store.url}/pages/index/blindboxDetails?id=${guaranteed!.id}`)
-    await page.getByText(guaranteed!.text, { exact: true }).waitFor()
-    const offer = page.locator('.offer-popup .close:visible')
-    if (await offer.count()) await offer.first().tap()
-    await expect.poll(() => page.locator('.van-overlay').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0)
+    await openBox(guaranteed!.id, () => page.getByText(guaranteed!.text, { exact: true }).waitFor())
     expect(await audit('box guarantee')).toEqual([])
-    await page.getByRole('button', { name: '抽一发' }).tap()
-    await page.getByText('1连开').waitFor()
-    await page.locator('.sheet .van-switch').tap()
-    await page.locator('.sheet .agree .tick').tap()
-    await page.getByRole('button', { name: '立即购买' }).tap()
+    await buyOneWithDiamonds()
     await page.getByRole('button', { name: '放入盒柜' }).tap({ timeout: 15_000 })
     const after = (await api(`/box/index?box_id=${guaranteed!.id}&is_xwechat=0`)).data.box.guarantee.text
     await page.getByText(after, { exact: true }).waitFor()

@@ -183,6 +183,14 @@ export async function loginAs(page: Page, mobile: string): Promise<void> {
   await page.waitForFunction(() => !!localStorage.getItem('token') && localStorage.getItem('token') !== '""')
 }
 
+/** A store of its own and a phone page on it, logged in as `mobile`: the usual start of a journey. */
+export async function phoneLoggedIn(mobile: string, env: Record<string, string> = {}): Promise<{ store: RunningStore; page: Page }> {
+  const store = await startStore(env)
+  const page = await openPhone(store.url)
+  await loginAs(page, mobile)
+  return { store, page }
+}
+
 /** Calls the store's API from inside the page with the logged-in user's token; answers the envelope. */
 export function callApi(page: Page, path: string): Promise<any> {
   return page.evaluate(async (p) => {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callApi, dismissPopups, loginAs, openPhone, startStore, type RunningStore } from './harness.js'
+import { callApi, dismissPopups, phoneLoggedIn, type RunningStore } from './harness.js'
 
 // Layout faults that only a rendered page shows, at the common phone size and a small one.
 // E2E_SHOTS=<dir> keeps the screenshots.
@@ -16,9 +16,7 @@ let store: RunningStore
 let page: Page
 let boxId: number
 beforeAll(async () => {
-  store = await startStore()
-  page = await openPhone(store.url)
-  await loginAs(page, '13800138000')
+  ;({ store, page } = await phoneLoggedIn('13800138000'))
   const home = await callApi(page, '/default/index?page=1&is_xwechat=0')
   boxId = (Array.isArray(home.data) ? home.data : home.data.list)[0].id
 })

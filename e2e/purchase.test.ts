@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { balanceOf, callApi, loginAs, openPhone, payOnCashier as payOn, startStore, type RunningStore } from './harness.js'
+import { balanceOf, callApi, payOnCashier as payOn, phoneLoggedIn, type RunningStore } from './harness.js'
 
 let store: RunningStore
 let page: Page
@@ -15,9 +15,7 @@ const shot = async (name: string) => {
 }
 
 beforeAll(async () => {
-  store = await startStore()
-  page = await openPhone(store.url)
-  await loginAs(page, '13800138000')
+  ;({ store, page } = await phoneLoggedIn('13800138000'))
 })
 afterAll(() => store?.stop())
 

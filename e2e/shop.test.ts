@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { balanceOf, callApi, dismissPopups, loginAs, openPhone, payOnCashier, startStore, type RunningStore } from './harness.js'
+import { balanceOf, callApi, dismissPopups, payOnCashier, phoneLoggedIn, type RunningStore } from './harness.js'
 import { auditPage } from './axe.js'
 
 let store: RunningStore
@@ -19,9 +19,7 @@ const shot = async (name: string) => {
 const accessibilityFaults = () => auditPage(page, 'shop', { exclude: ['.tab-bar'] })
 
 beforeAll(async () => {
-  store = await startStore()
-  page = await openPhone(store.url)
-  await loginAs(page, '13800138000')
+  ;({ store, page } = await phoneLoggedIn('13800138000'))
 })
 afterAll(() => store?.stop())
 

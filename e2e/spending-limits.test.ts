@@ -1,13 +1,11 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callApi, dismissPopups, loginAs, openPhone, startStore, type RunningStore } from './harness.js'
+import { callApi, dismissPopups, phoneLoggedIn, type RunningStore } from './harness.js'
 
 let store: RunningStore
 let page: Page
 beforeAll(async () => {
-  store = await startStore()
-  page = await openPhone(store.url)
-  await loginAs(page, '13800138000')
+  ;({ store, page } = await phoneLoggedIn('13800138000'))
 })
 afterAll(() => store?.stop())
 

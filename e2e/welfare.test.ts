@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callApi, loginAs, openPhone, startStore, type RunningStore } from './harness.js'
+import { callApi, phoneLoggedIn, type RunningStore } from './harness.js'
 import { auditPage } from './axe.js'
 
 let shot = 0
@@ -8,9 +8,7 @@ let shot = 0
 let store: RunningStore
 let page: Page
 beforeAll(async () => {
-  store = await startStore()
-  page = await openPhone(store.url)
-  await loginAs(page, '13800138000')
+  ;({ store, page } = await phoneLoggedIn('13800138000'))
 })
 afterAll(() => store?.stop())
 

@@ -1,8 +1,6 @@
 // What the fairness page reads from its query and shows besides the proof itself.
 
-export const FAIRNESS_ROUTE = '/pagesSub/user/fairness'
-
-export type ProofQuery = { order_id?: string } | { draw_no?: string } | { item_id?: string }
+const FAIRNESS_ROUTE = '/pagesSub/user/fairness'
 
 /** The draw a fairness link names: a box order, a draw number, or a cabinet piece it gave. */
 export function proofQuery(q: Record<string, string | undefined>): Record<string, string> {
