@@ -12,7 +12,7 @@ import { roomCommands } from './domain/roomsAdmin.js'
 import { feedbackList, FEEDBACK_TYPES } from './domain/feedback.js'
 import { settleCommissions } from './domain/team.js'
 import { chinaTime } from './domain/clock.js'
-import { fenToYuan, fromUnits } from './domain/money.js'
+import { fromUnits, yuanText } from './domain/money.js'
 import { refundsWaiting } from './domain/consoleOrders.js'
 import { addOperator } from './domain/operators.js'
 import { describePurchaseRules, purchaseRulesOf, setPurchaseRules } from './domain/purchaseRules.js'
@@ -61,7 +61,7 @@ export const COMMANDS: Record<string, Command> = {
     async run(db) {
       const rows = await refundsWaiting(db)
       if (rows.length === 0) return '没有待退款的支付'
-      return rows.map((r) => `${r.order_no} ${r.purpose} 用户${r.user_id} ¥${fenToYuan(r.amount_fen).toFixed(2)} ${r.provider} ${r.provider_txn ?? ''}`.trimEnd()).join('\n')
+      return rows.map((r) => `${r.order_no} ${r.purpose} 用户${r.user_id} ${yuanText(r.amount_fen)} ${r.provider} ${r.provider_txn ?? ''}`.trimEnd()).join('\n')
     },
   },
   'verify-order': {

@@ -138,11 +138,11 @@ export function readPurchaseRules(env: Env, sandbox: boolean, problems: string[]
   const d = DEFAULT_PURCHASE_RULES
   const required = text('QUVELA_REQUIRE_REAL_NAME')
   if (required !== undefined && required !== '0' && required !== '1') problems.push(`QUVELA_REQUIRE_REAL_NAME must be 0 or 1, not "${required}"`)
-  const yuan = (name: string, fallback: number, min: number) => {
+  const yuan = (name: string, fallback: number) => {
     const v = text(name)
     if (v === undefined) return fallback
     const fen = /^\d+(\.\d{1,2})?$/.test(v) ? yuanToFen(v) : NaN
-    if (!(fen >= min)) problems.push(`${name} must be an amount in yuan of at least ${min === 0 ? 0 : '0.01'} (at most 2 decimals), not "${v}"`)
+    if (!(fen >= 1)) problems.push(`${name} must be an amount in yuan of at least 0.01 (at most 2 decimals), not "${v}"`)
     return fen
   }
   const count = (name: string, fallback: number, min: number) => {
@@ -153,11 +153,11 @@ export function readPurchaseRules(env: Env, sandbox: boolean, problems: string[]
   }
   return {
     requireRealName: required === undefined ? !sandbox : required === '1',
-    dayFen: yuan('QUVELA_PAY_LIMIT_DAY', d.dayFen, 1),
-    monthFen: yuan('QUVELA_PAY_LIMIT_MONTH', d.monthFen, 1),
+    dayFen: yuan('QUVELA_PAY_LIMIT_DAY', d.dayFen),
+    monthFen: yuan('QUVELA_PAY_LIMIT_MONTH', d.monthFen),
     dayDraws: count('QUVELA_DRAW_LIMIT_DAY', d.dayDraws, 1),
     monthDraws: count('QUVELA_DRAW_LIMIT_MONTH', d.monthDraws, 0),
-    maxBoxPriceFen: yuan('QUVELA_MAX_BOX_PRICE', d.maxBoxPriceFen, 1),
+    maxBoxPriceFen: yuan('QUVELA_MAX_BOX_PRICE', d.maxBoxPriceFen),
   }
 }
 

@@ -10,15 +10,16 @@ export function consoleToken(req: FastifyRequest): string | null {
   return null
 }
 
-const secure = (req: FastifyRequest, publicBase?: string) => req.protocol === 'https' || (publicBase?.startsWith('https://') ?? false)
+// script cannot read it, other sites cannot send it, only the console's paths carry it
+const cookie = (req: FastifyRequest, publicBase: string | undefined, value: string, ...extra: string[]) =>
+  [value, 'Path=/admin', 'HttpOnly', 'SameSite=Strict', ...extra, ...(req.protocol === 'https' || publicBase?.startsWith('https://') ? ['Secure'] : [])].join('; ')
 
-/** Hands the browser the login: script cannot read it, other sites cannot send it, only the console's paths carry it. */
+/** Hands the browser the login. */
 export function setConsoleCookie(reply: FastifyReply, req: FastifyRequest, token: string, publicBase?: string) {
   // no Max-Age: the server ends a login left idle, and a cookie dated from the login would end a busy one
-  const attrs = [`${CONSOLE_COOKIE}=${token}`, 'Path=/admin', 'HttpOnly', 'SameSite=Strict', ...(secure(req, publicBase) ? ['Secure'] : [])]
-  reply.header('Set-Cookie', attrs.join('; '))
+  reply.header('Set-Cookie', cookie(req, publicBase, `${CONSOLE_COOKIE}=${token}`))
 }
 
 export function clearConsoleCookie(reply: FastifyReply, req: FastifyRequest, publicBase?: string) {
-  reply.header('Set-Cookie', [`${CONSOLE_COOKIE}=`, 'Path=/admin', 'HttpOnly', 'SameSite=Strict', 'Max-Age=0', ...(secure(req, publicBase) ? ['Secure'] : [])].join('; '))
+  reply.header('Set-Cookie', cookie(req, publicBase, `${CONSOLE_COOKIE}=`, 'Max-Age=0'))
 }

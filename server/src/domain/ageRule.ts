@@ -1,6 +1,7 @@
-import type { Statements } from '../db/statements.js'
+import { statementsOn, type Statements } from '../db/statements.js'
 import { now } from '../db/connection.js'
 import type { Tx } from '../db/types.js'
+import { storeDay } from './clock.js'
 import { fail } from './fail.js'
 import type { PurchaseRules } from './purchaseRules.js'
 
@@ -16,7 +17,6 @@ export interface Birth {
   birth_month: number | null
 }
 
-const CHINA_OFFSET_S = 8 * 3600
 const ADULT_MONTHS = 18 * 12
 
 /** Year and month of birth from a valid ID-card number (18 or 15 digits); the rest is not kept. */
@@ -30,8 +30,8 @@ export function birthOfIdNumber(id: string): { year: number; month: number } {
  * birthday late in that month must not be taken as passed.
  */
 export function isAdult(birth: { year: number; month: number }, at: number): boolean {
-  const d = new Date((at + CHINA_OFFSET_S) * 1000)
-  const months = (d.getUTCFullYear() - birth.year) * 12 + (d.getUTCMonth() + 1 - birth.month)
+  const [year, month] = storeDay(at).split('-').map(Number)
+  const months = (year - birth.year) * 12 + (month - birth.month)
   return months > ADULT_MONTHS
 }
 
@@ -44,15 +44,13 @@ export function ageRefusal(rules: Pick<PurchaseRules, 'requireRealName'>, row: B
 }
 
 /** Refuses (code 1) a minor, or an unchecked user where the check is required; run inside the paying transaction. */
-export async function assertMayPay(tx: Tx, rules: PurchaseRules, userId: number, kind: PayKind): Promise<void> {
-  const row = await tx.selectFrom('real_names').select(['birth_year', 'birth_month']).where('user_id', '=', userId).executeTakeFirst()
-  const refusal = ageRefusal(rules, row, kind)
-  if (refusal) fail(refusal)
+export function assertMayPay(tx: Tx, rules: PurchaseRules, userId: number, kind: PayKind): Promise<void> {
+  return assertMayPayOn(statementsOn(tx), rules, userId, kind, now())
 }
 
 /** `assertMayPay` on the draw path's statements. */
-export async function assertMayPayOn(st: Statements, rules: PurchaseRules, userId: number, at: number): Promise<void> {
+export async function assertMayPayOn(st: Statements, rules: PurchaseRules, userId: number, kind: PayKind, at: number): Promise<void> {
   const row = await st.get<Birth>('SELECT birth_year, birth_month FROM real_names WHERE user_id = ?', userId)
-  const refusal = ageRefusal(rules, row, 'order', at)
+  const refusal = ageRefusal(rules, row, kind, at)
   if (refusal) fail(refusal)
 }

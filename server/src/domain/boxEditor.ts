@@ -173,5 +173,5 @@ export async function boxesForConsole(db: Db) {
 
 async function currentGuarantee(tx: Tx, boxId: number) {
   const box = await tx.selectFrom('boxes').select('table_version').where('id', '=', boxId).executeTakeFirst()
-  return box && box.table_version > 0 ? ((await boxTableVersion(tx, boxId, box.table_version))?.guarantee ?? null) : null
+  return box ? ((await boxTableVersion(tx, boxId, box.table_version))?.guarantee ?? null) : null
 }

@@ -1,11 +1,11 @@
 import type { Tx } from '../db/types.js'
 import { fail } from './fail.js'
-import { fenToYuan } from './money.js'
+import { yuanText } from './money.js'
 
 /** Why a box may not carry this draw price, or null. */
 export function boxPriceRefusal(name: string, priceFen: number, maxFen: number): string | null {
   if (priceFen <= maxFen) return null
-  return `盲盒「${name}」单抽价格¥${fenToYuan(priceFen).toFixed(2)}超过上限¥${fenToYuan(maxFen).toFixed(2)}，不能保存或上架`
+  return `盲盒「${name}」单抽价格${yuanText(priceFen)}超过上限${yuanText(maxFen)}，不能保存或上架`
 }
 
 /** Refuses (code 1) a stored box priced above `maxFen`; run where a box is saved or put on sale. */

@@ -1,5 +1,5 @@
 import Decimal from 'decimal.js'
-import { fenToYuan } from './money.js'
+import { yuanText } from './money.js'
 
 export interface RulesLevel {
   level: number
@@ -27,7 +27,6 @@ export interface RulesBox {
 }
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-const yuan = (fen: number) => `¥${fenToYuan(fen).toFixed(2)}`
 const percent = (d: Decimal) => `${d.toDecimalPlaces(4).toString()}%`
 
 /**
@@ -57,7 +56,7 @@ export function boxRulesHtml(box: RulesBox): string {
   const rows = prizeChances(box)
     .map(({ level, chance, prizes }) => {
       const head = `<tr><th colspan="3">${escape(level.name)}　${percent(chance)}</th></tr>`
-      const lines = prizes.map(({ prize, chance }) => `<tr><td>${escape(prize.name)}</td><td>${yuan(prize.price_fen)}</td><td>${percent(chance)}</td></tr>`)
+      const lines = prizes.map(({ prize, chance }) => `<tr><td>${escape(prize.name)}</td><td>${yuanText(prize.price_fen)}</td><td>${percent(chance)}</td></tr>`)
       return head + lines.join('')
     })
     .join('')
@@ -66,7 +65,7 @@ export function boxRulesHtml(box: RulesBox): string {
   const guarantee = g ? `保底：每${g.draws}发内必出${least}，连续${g.draws - 1}发未抽中时，下一发必出${least}。` : '保底：本盒未设保底。'
   return [
     `<h3>${escape(box.name)}</h3>`,
-    `<p>1. 每发${yuan(box.price_fen)}，每发随机抽得一件赏品，结果由系统随机产生，不受人为干预。</p>`,
+    `<p>1. 每发${yuanText(box.price_fen)}，每发随机抽得一件赏品，结果由系统随机产生，不受人为干预。</p>`,
     '<p>2. 各等级与各赏品的抽中概率及商品价值如下：</p>',
     `<table><thead><tr><th>赏品</th><th>价值</th><th>概率</th></tr></thead><tbody>${rows}</tbody></table>`,
     `<p>3. ${guarantee}</p>`,

@@ -119,8 +119,9 @@ async function currentRows(tx: Tx, boxId: number, guarantee: FairGuarantee | nul
   return { levels, prizes, guarantee: guarantee ? { every: guarantee.every, level: guarantee.level } : null }
 }
 
-/** A published version of a box's table, or undefined. */
+/** A published version of a box's table, or undefined (always for version 0: nothing published yet). */
 export async function boxTableVersion(tx: Tx, boxId: number, version: number): Promise<BoxTableSnapshot | undefined> {
+  if (version <= 0) return undefined
   const row = await tx.selectFrom('box_tables').select('table_json').where('box_id', '=', boxId).where('version', '=', version).executeTakeFirst()
   return row ? parseSnapshot(row.table_json) : undefined
 }

@@ -105,7 +105,7 @@ export async function boxEconomics(db: Db | Tx, boxId: number): Promise<(BoxEcon
   const found = await db.selectFrom('boxes').select(['id', 'name', 'price_fen', 'status', 'table_version']).where('id', '=', boxId).executeTakeFirst()
   if (!found) return undefined
   const { table_version, ...box } = found
-  const guarantee = table_version > 0 ? ((await boxTableVersion(db, boxId, table_version))?.guarantee ?? null) : null
+  const guarantee = (await boxTableVersion(db, boxId, table_version))?.guarantee ?? null
   const levels = await db.selectFrom('box_levels').select(['level', 'probability_bp']).where('box_id', '=', boxId).execute()
   const prizes = await db
     .selectFrom('box_prizes')

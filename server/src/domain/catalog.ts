@@ -126,7 +126,7 @@ export async function boxDetail(db: Db | Tx, boxId: number, userId: number | nul
 
 /** The box's guarantee as its page shows it: the draws left for the caller until the guaranteed level. */
 async function guaranteeShown(db: Db | Tx, boxId: number, version: number, userId: number | null, levelName: Map<number, string>) {
-  const table = version > 0 ? await boxTableVersion(db, boxId, version) : undefined
+  const table = await boxTableVersion(db, boxId, version)
   const g = table && activeGuarantee(table)
   if (!g) return null
   const misses = userId ? ((await db.selectFrom('box_guarantees').select('misses').where('user_id', '=', userId).where('box_id', '=', boxId).executeTakeFirst())?.misses ?? 0) : 0

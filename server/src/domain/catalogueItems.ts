@@ -1,11 +1,9 @@
 import type { Db, Tx } from '../db/types.js'
 import { fail } from './fail.js'
-import { fenToDiamondUnits, fenToYuan, fromUnits } from './money.js'
+import { fenToDiamondUnits, fromUnits, yuanText } from './money.js'
 import { assertBoxValue, cappedRecoveryUnits, recoveryShare } from './boxValue.js'
 import { now } from '../db/connection.js'
 import { assertPointsPrizeOnSale, assertPointsPrizesHold, checkCoupon, type CouponFields } from './catalogueForms.js'
-
-const yuanText = (fen: unknown) => `¥${fenToYuan(Number(fen)).toFixed(2)}`
 
 /** Catalogue lists the console switches on and off and restocks, each a fixed table and its columns. */
 export const CATALOGUE_KINDS = {
@@ -44,7 +42,7 @@ export async function catalogueList(db: Db, kind: CatalogueKind): Promise<Catalo
   if (kind === 'goodsStock') {
     const rows = await db.selectFrom('goods_combinations').innerJoin('goods', 'goods.id', 'goods_combinations.goods_id')
       .select(['goods_combinations.id', 'goods.name', 'goods_combinations.attr_key', 'goods_combinations.stock', 'goods_combinations.price_fen']).orderBy('goods_combinations.goods_id').orderBy('goods_combinations.id').execute()
-    return rows.map((r) => ({ id: r.id, name: r.name, on: null, stock: r.stock, detail: `规格 ${r.attr_key || '默认'}，售价 ${yuanText(r.price_fen)}` }))
+    return rows.map((r) => ({ id: r.id, name: r.name, on: null, stock: r.stock, detail: `规格 ${r.attr_key || '默认'}，售价 ${yuanText(Number(r.price_fen))}` }))
   }
   const rows: Record<string, unknown>[] = await q.selectFrom(k.table).selectAll().orderBy('id').execute()
   return rows.map((r) => ({
@@ -57,8 +55,8 @@ export async function catalogueList(db: Db, kind: CatalogueKind): Promise<Catalo
 }
 
 function detailOf(kind: CatalogueKind, r: Record<string, unknown>): string {
-  if (kind === 'goods') return `售价 ${yuanText(r.price_fen)}，可兑换 ${fromUnits(Number(r.recovery_units)).toFixed(2)} 钻石`
-  if (kind === 'giftPacks') return `${r.period === 'day' ? '每日' : '每周'}礼包，售价 ${yuanText(r.price_fen)}`
+  if (kind === 'goods') return `售价 ${yuanText(Number(r.price_fen))}，可兑换 ${fromUnits(Number(r.recovery_units)).toFixed(2)} 钻石`
+  if (kind === 'giftPacks') return `${r.period === 'day' ? '每日' : '每周'}礼包，售价 ${yuanText(Number(r.price_fen))}`
   if (kind === 'mall') return `${fromUnits(Number(r.points_units)).toFixed(2)} 积分`
   if (kind === 'egg') return `权重 ${r.weight}`
   return ''

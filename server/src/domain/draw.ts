@@ -114,7 +114,7 @@ interface BoxDef {
 }
 
 async function placeOrder(tx: Transaction<Database>, st: Statements, memo: BatchMemo, rules: PurchaseRules, userId: number, req: BoxOrderRequest, key: SeedKey): Promise<BoxOrderAnswer> {
-  await assertMayPayOn(st, rules, userId, now())
+  await assertMayPayOn(st, rules, userId, 'order', now())
   // orders of one batch share the box's definition, which none of them changes
   const { box, table } = await memoized<BoxDef>(memo, `box:${req.boxId}`, async () => {
     const box = await st.get<NonNullable<BoxDef['box']>>('SELECT id, name, price_fen, tower_stage, table_version FROM boxes WHERE id = ? AND status = 1', req.boxId)

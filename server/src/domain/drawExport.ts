@@ -68,7 +68,7 @@ export async function exportDraws(db: Db, boxRef: string | undefined, from: stri
 
   const tables = new Map<number, BoxTableSnapshot | undefined>()
   const tableOf = async (v: number) => {
-    if (!tables.has(v)) tables.set(v, v > 0 ? await boxTableVersion(db, boxId, v) : undefined)
+    if (!tables.has(v)) tables.set(v, await boxTableVersion(db, boxId, v))
     return tables.get(v)
   }
   const goodsNames = new Map<number, string>()

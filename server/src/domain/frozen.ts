@@ -1,13 +1,12 @@
 import type { Tx } from '../db/types.js'
-import type { Statements } from '../db/statements.js'
+import { statementsOn, type Statements } from '../db/statements.js'
 import { fail } from './fail.js'
 
 export const FROZEN_MESSAGE = '账号已冻结，暂不能进行此操作，请联系客服'
 
 /** Refuses a frozen user: it may log in and look, but not draw, convert, give or ship. */
-export async function refuseFrozen(tx: Tx, userId: number): Promise<void> {
-  const row = await tx.selectFrom('users').select('frozen').where('id', '=', userId).executeTakeFirst()
-  if (row?.frozen) fail(FROZEN_MESSAGE)
+export function refuseFrozen(tx: Tx, userId: number): Promise<void> {
+  return refuseFrozenOn(statementsOn(tx), userId)
 }
 
 /** `refuseFrozen` on the draw path's statements. */

@@ -16,6 +16,9 @@ export function yuanToFen(yuan: number | string): number {
 
 export const fenToYuan = (fen: number): number => fen / 100
 
+/** An amount in fen as the store prints it: "¥12.50". */
+export const yuanText = (fen: number): string => `¥${fenToYuan(fen).toFixed(2)}`
+
 /** `percent` % of an amount in fen, rounded down to whole fen. */
 export const percentOfFen = (fen: number, percent: number): number => Math.floor((fen * percent) / 100)
 

@@ -1,7 +1,8 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
+import { hashToken } from './sessions.js'
 
 export type Role = 'owner' | 'staff' | 'viewer'
 export const ROLES: readonly Role[] = ['owner', 'staff', 'viewer']
@@ -65,8 +66,6 @@ export async function addOperator(tx: Tx, name: string, role: string): Promise<{
     .executeTakeFirstOrThrow()
   return { operator: row, password }
 }
-
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /**
  * Checks a name and password: five wrong tries in a row lock the account for fifteen minutes.

@@ -1,5 +1,5 @@
 import type { Db } from '../db/types.js'
-import { fenToYuan } from './money.js'
+import { yuanText } from './money.js'
 
 /** The store's rules for paying, as the operator sets them (settings.ts reads them at start). */
 export interface PurchaseRules {
@@ -36,8 +36,6 @@ export function setPurchaseRules(db: Db, r: PurchaseRules): void {
 export function purchaseRulesOf(db: Db): PurchaseRules {
   return rules.get(db) ?? DEFAULT_PURCHASE_RULES
 }
-
-const yuanText = (fen: number) => `¥${fenToYuan(fen).toFixed(2)}`
 
 /** The rules as the operator reads them, one line each, with the setting that changes it. */
 export function describePurchaseRules(r: PurchaseRules): string[] {

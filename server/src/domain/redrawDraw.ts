@@ -25,7 +25,7 @@ export interface DrawnPrize {
 export async function drawOne(tx: Tx, key: SeedKey, userId: number, boxId: number, from: { source: string; title: string }): Promise<DrawnPrize> {
   const levels = await tx.selectFrom('box_levels').select(['level', 'probability_bp', 'name']).where('box_id', '=', boxId).execute()
   const { table_version } = await tx.selectFrom('boxes').select('table_version').where('id', '=', boxId).executeTakeFirstOrThrow()
-  const published = table_version > 0 ? await boxTableVersion(tx, boxId, table_version) : undefined
+  const published = await boxTableVersion(tx, boxId, table_version)
   const table: BoxDrawTable = published ?? {
     levels,
     prizes: await tx.selectFrom('box_prizes').select(['id', 'goods_id', 'level', 'weight', 'is_devil']).where('box_id', '=', boxId).execute(),

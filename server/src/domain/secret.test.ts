@@ -1,9 +1,13 @@
 import { createHmac } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { execFile } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { promisify } from 'node:util'
 import { keyedHash, SECRET_FILE, storeSecret } from './secret.js'
+
+const execFileAsync = promisify(execFile)
 
 const root = mkdtempSync(join(tmpdir(), 'quvela-secret-'))
 let n = 0
@@ -33,6 +37,18 @@ describe('the store secret', () => {
     writeFileSync(join(dataDir, SECRET_FILE), `${kept}\n`, { mode: 0o600 })
     expect(storeSecret({ sandbox: true, dataDir })).toBe(kept)
   })
+
+  it('is the same key for stores starting at once on one folder, and leaves only the key file there', async () => {
+    const dataDir = folder()
+    // every process waits for the same instant, then makes or reads the key
+    const at = Date.now() + 2000
+    const code = `import { storeSecret } from ${JSON.stringify(new URL('./secret.ts', import.meta.url).href)}; while (Date.now() < ${at}); console.log(storeSecret({ sandbox: true, dataDir: ${JSON.stringify(dataDir)} }))`
+    const starts = Array.from({ length: 16 }, () => execFileAsync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code]))
+    const keys = (await Promise.all(starts)).map((r) => r.stdout.trim())
+    expect(new Set(keys).size).toBe(1)
+    expect(keys[0]).toMatch(/^[0-9a-f]{64}$/)
+    expect(readdirSync(dataDir)).toEqual([SECRET_FILE])
+  }, 30_000)
 
   it('is QUVELA_SECRET whenever it is set, and no file is made', () => {
     const dataDir = folder()

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** Where the store's secret comes from: QUVELA_SECRET, or in sandbox mode a file in the data folder. */
@@ -33,15 +33,20 @@ function sandboxSecret(dir: string, file: string): string {
   }
   mkdirSync(dir, { recursive: true })
   const secret = randomBytes(32).toString('hex')
-  // "wx": two stores starting on one folder keep the first one's secret
+  // written whole under another name, then linked into place: two stores starting on one folder keep
+  // the first one's secret, and neither can read the file before its secret is in it
+  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  writeFileSync(tmp, `${secret}\n`, { mode: 0o600, flag: 'wx' })
   try {
-    writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' })
+    linkSync(tmp, file)
     return secret
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
     const theirs = readFileSync(file, 'utf8').trim()
     if (!theirs) throw new Error(`${file} is empty: remove it and start again`)
     return theirs
+  } finally {
+    rmSync(tmp, { force: true })
   }
 }
 

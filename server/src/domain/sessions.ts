@@ -9,7 +9,8 @@ export interface AuthedUser {
   id: number
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+/** How a login token is kept: only its digest is stored, so a copy of the database logs no one in. */
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** Opens a new session for the user and answers its bearer token (256 random bits, stored hashed). */
 export async function issueToken(db: Tx, userId: number, days = SESSION_DAYS): Promise<string> {

@@ -3,7 +3,7 @@ import { now } from '../db/connection.js'
 import type { Db, Tx, UserSpendLimitsTable } from '../db/types.js'
 import { chinaMonth, chinaTime, storeDay, storeDayStart } from './clock.js'
 import { fail } from './fail.js'
-import { fenToYuan, yuanToFen } from './money.js'
+import { fenToYuan, yuanText, yuanToFen } from './money.js'
 import type { PurchaseRules } from './purchaseRules.js'
 
 export type LimitKind = UserSpendLimitsTable['kind']
@@ -31,8 +31,6 @@ export function periodStarts(at: number): { day: number; month: number } {
   return { day: storeDayStart(at), month: chinaMonth(storeDay(at).slice(0, 7))![0] }
 }
 
-const yuanText = (fen: number) => `¥${fenToYuan(fen).toFixed(2)}`
-
 interface Cap {
   limit: number
   own: boolean
@@ -59,9 +57,11 @@ function drawRefusal(cap: Cap | null, done: number, num: number, period: '今日
   return left <= 0 ? `${period}抽盒已达${name}` : `本次${num}发将超过${name}，${period}还可抽${left}发`
 }
 
+const limitRows = (db: Db | Tx, userId: number): Promise<LimitRow[]> =>
+  db.selectFrom('user_spend_limits').select(['kind', 'value', 'next_value', 'next_at']).where('user_id', '=', userId).execute()
+
 async function ownLimits(tx: Tx, userId: number, at: number): Promise<OwnLimits> {
-  const rows = await tx.selectFrom('user_spend_limits').select(['kind', 'value', 'next_value', 'next_at']).where('user_id', '=', userId).execute()
-  return ownLimitsOf(rows, at)
+  return ownLimitsOf(await limitRows(tx, userId), at)
 }
 
 /** Money the user has paid, or is paying, through a provider since `from`. */
@@ -119,15 +119,15 @@ export interface OwnLimitView {
   next_at: number | null
 }
 
-/** The user's own limits with what is waiting, and the store's caps beside them. */
-export async function spendLimits(db: Db, rules: PurchaseRules, userId: number, at = now()) {
-  const rows = await db.selectFrom('user_spend_limits').select(['kind', 'value', 'next_value', 'next_at']).where('user_id', '=', userId).execute()
+/** The user's own limits with what is waiting. */
+async function spendLimits(db: Db, userId: number, at: number): Promise<Record<LimitKind, OwnLimitView>> {
+  const rows = await limitRows(db, userId)
   const own = Object.fromEntries(LIMIT_KINDS.map((k) => [k, { value: null, next_value: null, next_at: null } as OwnLimitView])) as Record<LimitKind, OwnLimitView>
   for (const r of rows) {
     const due = r.next_at != null && r.next_at <= at
     own[r.kind] = { value: inForce(r, at), next_value: due ? null : r.next_value, next_at: due ? null : r.next_at }
   }
-  return { own, store: { day_fen: rules.dayFen, month_fen: rules.monthFen, day_draws: rules.dayDraws } }
+  return own
 }
 
 /**
@@ -136,8 +136,7 @@ export async function spendLimits(db: Db, rules: PurchaseRules, userId: number, 
  */
 export async function setOwnLimits(db: Db, userId: number, wanted: Partial<OwnLimits>, at = now()): Promise<void> {
   await db.transaction().execute(async (tx) => {
-    const rows = await tx.selectFrom('user_spend_limits').select(['kind', 'value', 'next_value', 'next_at']).where('user_id', '=', userId).execute()
-    const current = ownLimitsOf(rows, at)
+    const current = await ownLimits(tx, userId, at)
     for (const kind of LIMIT_KINDS) {
       if (!(kind in wanted)) continue
       const v = wanted[kind] ?? null
@@ -160,7 +159,7 @@ const STORE: Record<LimitKind, keyof PurchaseRules> = { day_fen: 'dayFen', month
 
 /** The settings page's record: money in yuan, draws as they are, a waiting raise with its time. */
 export async function spendLimitRecord(db: Db, rules: PurchaseRules, userId: number, at = now()) {
-  const { own } = await spendLimits(db, rules, userId, at)
+  const own = await spendLimits(db, userId, at)
   const shown = (kind: LimitKind, v: number | null) => (v == null ? null : kind === 'day_draws' ? v : fenToYuan(v))
   return {
     list: LIMIT_KINDS.map((kind) => ({
