@@ -148,10 +148,12 @@ describe('answers of the built operations', () => {
     const saved = await ask('cabinet', 'addressEdit', { name: '李四', mobile: '13900000125', detail: '幸福路1号', is_default: 0, province_id: address.province_id, city_id: address.city_id, district_id: address.district_id })
     await ask('cabinet', 'addressDel', { id: saved.id })
 
+    // a posted piece, so the delivery has freight to pay and check (the cabinet's order follows the draws)
     const rows = (await ask('cabinet', 'orderList', { page: 1, type: 0 })).list
-    const goods_data = JSON.stringify([{ goods_id: rows[0].goods_id, num: 1 }])
-    await ask('cabinet', 'sendPreview', { goods_data, address_id: address.id, goods_type: rows[0].goods_type })
-    const order = await ask('cabinet', 'sendSubmit', { goods_data, address_id: address.id, goods_type: rows[0].goods_type, remarks: '' })
+    const posted = rows.find((r: { goods_type: number }) => r.goods_type === 1)
+    const goods_data = JSON.stringify([{ goods_id: posted.goods_id, num: 1 }])
+    await ask('cabinet', 'sendPreview', { goods_data, address_id: address.id, goods_type: posted.goods_type })
+    const order = await ask('cabinet', 'sendSubmit', { goods_data, address_id: address.id, goods_type: posted.goods_type, remarks: '' })
     await ask('cabinet', 'boxSendPayData', { order_id: order.order_id, pay_type: 1 })
     await ask('box', 'checkOrder', { order_id: order.order_id }, { path: '/box-order/checkOrder' })
 
