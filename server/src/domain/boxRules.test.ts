@@ -1,4 +1,4 @@
-import Decimal from 'decimal.js'
+import Decimal from 'decimal.js-light'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeBox } from '../test/boxFixture.js'
 import { testStore, type TestStore } from '../test/harness.js'

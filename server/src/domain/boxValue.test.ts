@@ -1,4 +1,4 @@
-import Decimal from 'decimal.js'
+import Decimal from 'decimal.js-light'
 import { describe, expect, it } from 'vitest'
 import { boxValueRefusal, cappedRecoveryUnits, expectedRecoveryUnits, parseShare } from './boxValue.js'
 import { drawPrize, type DrawLevel, type DrawPrize } from './draw.js'

@@ -1,4 +1,4 @@
-import Decimal from 'decimal.js'
+import Decimal from 'decimal.js-light'
 import type { Db, Tx } from '../db/types.js'
 import type { DrawLevel } from './draw.js'
 import { fail } from './fail.js'
@@ -68,7 +68,7 @@ export function parseShare(text: string): Decimal | null {
 
 /** The most a bought item may convert into: `share` of what it cost (both in diamond hundredths), rounded down. */
 export function cappedRecoveryUnits(recoveryUnits: number, costUnits: number, share: Decimal | string): number {
-  const cap = new Decimal(costUnits).times(share).floor().toNumber()
+  const cap = new Decimal(costUnits).times(share).toDecimalPlaces(0, Decimal.ROUND_FLOOR).toNumber()
   return Math.max(0, Math.min(recoveryUnits, cap))
 }
 

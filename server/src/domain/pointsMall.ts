@@ -1,4 +1,4 @@
-import Decimal from 'decimal.js'
+import Decimal from 'decimal.js-light'
 import type { Selectable } from 'kysely'
 import type { Database, Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
@@ -16,7 +16,7 @@ type MallItem = Selectable<Database['mall_items']>
 /** 10 points are worth one diamond when a bought or won item's conversion value is capped. */
 export const POINTS_PER_DIAMOND = 10
 /** Diamond hundredths that `pointsUnits` (hundredths of points) are worth. */
-export const pointsWorthUnits = (pointsUnits: number) => new Decimal(pointsUnits).div(POINTS_PER_DIAMOND).floor().toNumber()
+export const pointsWorthUnits = (pointsUnits: number) => new Decimal(pointsUnits).div(POINTS_PER_DIAMOND).toDecimalPlaces(0, Decimal.ROUND_FLOOR).toNumber()
 
 /**
  * The most a goods bought or won with `costPointsUnits` of points may convert into (diamond
