@@ -47,7 +47,7 @@ export const ANSWERS = {
     problem: NoRecord,
     couponIndex: TM.UserCouponPage,
     couponList: W.CouponListRecord,
-    couponRecordList: W.CouponRecordListRecord,
+    couponRecordList: W.CentreCouponRow,
     receiveCoupon: B.CouponClaim,
     weekSignInList: F.WeekSignInListRecord,
     weekSignIn: F.WeekSignInRecord,

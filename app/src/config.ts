@@ -12,8 +12,6 @@ export const MINI_PROGRAM_ID: string = env.VITE_MINI_PROGRAM_ID ?? ''
 /** web address a room share card falls back to */
 export const SHARE_FALLBACK_URL: string = env.VITE_SHARE_URL ?? (typeof location !== 'undefined' ? location.origin : '')
 
-export const APP_NAME = 'Quvela'
 export const APP_VERSION: string = env.VITE_APP_VERSION ?? '1.0.0'
-export const APP_BUILD = 100
 /** requests, uploads, downloads */
 export const REQUEST_TIMEOUT = 60_000

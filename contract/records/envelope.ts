@@ -22,5 +22,3 @@ export const NoRecord = T.Null()
 /** An operation the server does not answer yet; its record is open until its pages are built. */
 export const Unbuilt = T.Unknown({ description: 'not answered by the server yet' })
 
-export type Page<R> = { list: R[]; totalCount: number; pageSize: number }
-export type { Static }

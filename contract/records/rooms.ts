@@ -68,4 +68,3 @@ export type RoomDetail = Static<typeof RoomDetailRecord>
 export type RoomListRow = Static<typeof RoomListRecord>['list'][number]
 export type RoomRecordRow = Static<typeof RoomRecordRecord>['list'][number]
 export type RoomWinner = Static<typeof RoomWinRecordRecord>[number]
-export type RoomPrizeRow = Static<typeof RoomPrize>

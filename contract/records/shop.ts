@@ -54,17 +54,3 @@ export const GoodsOrderRow = Type.Object({
 })
 export const GoodsOrderListRecord = Paged(GoodsOrderRow)
 
-/** The goods pair's creation ("/order/payData", POST): the payment, named by the goods order number. */
-export const GoodsPayDataRecord = Type.Object({
-  pay_method: Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(4)]),
-  pay_data: Type.Unknown(),
-  order_id: Type.String(),
-  order_no: Type.String(),
-})
-
-export const GoodsCheckOrderRecord = Type.Object({ is_pay: Type.Union([Type.Literal(0), Type.Literal(1)]) })
-
-export type GoodsIndex = Static<typeof GoodsIndexRecord>
-export type GoodsRowRecord = Static<typeof GoodsRow>
-export type GoodsDetail = Static<typeof GoodsDetailRecord>
-export type AttrDetail = Static<typeof AttrDetailRecord>

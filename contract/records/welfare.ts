@@ -66,6 +66,5 @@ export type WelfareTask = Static<typeof WelfareTaskRecord>
 export type MallCoupon = Static<typeof MallCouponRecord>
 export type MallGoods = Static<typeof MallGoodsRecord>
 export type MallDetail = Static<typeof PointsMallDetailRecord>
-export type PointsRow = Static<typeof PointsRowRecord>
 export type EggPoolRow = Static<typeof EggPoolRowRecord>
 export type EggDrawn = Static<typeof EggDrawnRecord>

@@ -61,9 +61,6 @@ export const CentreCouponRow = T.Object({
   status: T.Integer(),
 })
 export const CouponListRecord = paged(CentreCouponRow)
-export const CouponRecordListRecord = CentreCouponRow
-/** refusals are code 0 too, with `status` 1 claimed before, 2 sold out, 3 ended */
-export const ReceiveCouponRecord = T.Object({ status: T.Integer(), user_coupon_ids: T.Optional(T.Array(T.Integer())) })
 
 export const GiftPackRecord = T.Object({
   id: T.Integer(),

@@ -9,15 +9,6 @@ export function on(name: string, fn: Handler): void {
   handlers.get(name)!.add(fn)
 }
 
-/** Subscribes `fn` to the next `name` only. */
-export function once(name: string, fn: Handler): void {
-  const wrapped: Handler = (payload) => {
-    off(name, wrapped)
-    fn(payload)
-  }
-  on(name, wrapped)
-}
-
 /** Drops one subscription, or every subscription of `name` when no `fn` is given. */
 export function off(name: string, fn?: Handler): void {
   if (!fn) handlers.delete(name)

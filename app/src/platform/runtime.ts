@@ -7,9 +7,6 @@ export function appVersion(): Promise<string> {
   return Promise.resolve(APP_VERSION)
 }
 
-const readyListeners = new Set<() => void>()
-let updateReady = false
-
 const workers = (): ServiceWorkerContainer | undefined =>
   typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
 
@@ -17,26 +14,9 @@ const workers = (): ServiceWorkerContainer | undefined =>
 export function registerServiceWorker(url = `${import.meta.env.BASE_URL ?? '/'}sw.js`): void {
   const sw = workers()
   if (!sw || import.meta.env.DEV) return
-  sw.register(url)
-    .then((reg) => {
-      const announce = () => {
-        updateReady = true
-        readyListeners.forEach((fn) => fn())
-      }
-      if (reg.waiting && sw.controller) announce()
-      reg.addEventListener('updatefound', () => {
-        const w = reg.installing
-        w?.addEventListener('statechange', () => w.state === 'installed' && sw.controller && announce())
-      })
-    })
-    .catch(() => {})
+  sw.register(url).catch(() => {})
 }
 
-/** Calls `fn` when a newer version has been downloaded and waits to be applied. */
-export function onUpdateReady(fn: () => void): void {
-  readyListeners.add(fn)
-  if (updateReady) fn()
-}
 
 /** Looks for a newer version now. */
 export async function checkUpdate(): Promise<void> {

@@ -1,5 +1,3 @@
-import { currentLife } from './lifecycle'
-
 // Share services. The browser has no WeChat SDK, so no "weixin" provider is offered; the Web Share
 // API stands in for sending a link where it exists.
 
@@ -33,18 +31,4 @@ export function saveImage(url: string, name = 'quvela.png'): void {
   document.body.appendChild(a)
   a.click()
   a.remove()
-}
-
-/** Shares the visible page's card through the system share sheet; false where there is none. */
-export async function shareCurrentPage(): Promise<boolean> {
-  const card = currentLife()?.shareCard()
-  const system = shareProvider('system')
-  if (!card || !system) return false
-  const url = card.path ? new URL(card.path, location.origin).href : location.href
-  try {
-    await system.share({ title: card.title, url })
-    return true
-  } catch {
-    return false
-  }
 }

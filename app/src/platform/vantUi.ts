@@ -24,6 +24,7 @@ let multiple = false
 let loading: { close(): void } | null = null
 let lastToast: { close(): void } | null = null
 
+/** @public reached through the module object that ui.ts loads on demand */
 export const vantDriver: UiDriver = {
   toast(text, { icon, mask, duration }) {
     if (!multiple) {
@@ -61,7 +62,10 @@ export const vantDriver: UiDriver = {
   },
 }
 
-/** Closes every toast (the driver is being replaced). */
+/**
+ * Closes every toast (the driver is being replaced).
+ * @public reached through the module object that ui.ts loads on demand
+ */
 export function closeAll(): void {
   closeToast(true)
 }

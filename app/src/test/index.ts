@@ -10,5 +10,5 @@
 export * from './backend'
 export * as ui from './ui'
 export { memoryHistory } from './history'
-export { mountPage, resetClient, type MountedPage } from './page'
+export { mountPage, resetClient } from './page'
 export { screenText, shown } from './screen'

@@ -9,6 +9,7 @@ import { fromUnits } from './money.js'
 import { unreadNotices } from './notices.js'
 import { usableCouponCount } from './noticesCoupons.js'
 import { phoneHash } from './phoneHash.js'
+import { revokeAllTokens } from './sessions.js'
 import { userVipProgress } from './vip.js'
 
 export const DEFAULT_AVATAR = '/media/account/avatar.svg'
@@ -74,7 +75,7 @@ export async function deleteAccount(db: Db, secret: SecretSource, userId: number
   await db.transaction().execute(async (tx) => {
     const { mobile } = await tx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow()
     const openids = (await tx.selectFrom('wechat_identities').select('openid').where('user_id', '=', userId).execute()).map((r) => r.openid)
-    await tx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    await revokeAllTokens(tx, userId)
     if (openids.length > 0) await tx.deleteFrom('login_grants').where('provider', '=', 'wechat').where('subject', 'in', openids).execute()
     await tx.deleteFrom('wechat_identities').where('user_id', '=', userId).execute()
     await tx.deleteFrom('real_names').where('user_id', '=', userId).execute()

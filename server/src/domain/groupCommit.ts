@@ -100,14 +100,6 @@ export function memoized<T>(memo: BatchMemo, key: string, read: () => Promise<T>
   return p
 }
 
-/** Reads `key` once per batch, for reads that run synchronously on prepared statements. */
-export function memoizedNow<T>(memo: BatchMemo, key: string, read: () => T): T {
-  if (memo.has(key)) return memo.get(key) as T
-  const value = read()
-  memo.set(key, value)
-  return value
-}
-
 const batchers = new WeakMap<Db, GroupCommit>()
 
 /** The group commit of a database (one per connection). */

@@ -23,11 +23,11 @@ export const yuanText = (fen: number): string => `¥${fenToYuan(fen).toFixed(2)}
 export const percentOfFen = (fen: number, percent: number): number => Math.floor((fen * percent) / 100)
 
 /** Diamond hundredths worth the given fen (1 fen = 0.1 diamond). */
-export const fenToDiamondUnits = (fen: number): number => fen * 10
+export const fenToDiamondUnits = (fen: number): number => fen * DIAMONDS_PER_YUAN
 /** Commission on a payment of `fen` at `percent` %, in diamond hundredths, rounded down. */
 export const commissionUnits = (fen: number, percent: number): number => Math.floor((fenToDiamondUnits(fen) * percent) / 100)
 /** Fen worth the given diamond hundredths, rounded down to whole fen. */
-export const diamondUnitsToFen = (units: number): number => Math.floor(units / 10)
+export const diamondUnitsToFen = (units: number): number => Math.floor(units / DIAMONDS_PER_YUAN)
 
 /** Hundredths → the number shown to users (e.g. 12345 → 123.45). */
 export const fromUnits = (units: number): number => units / HUNDREDTHS

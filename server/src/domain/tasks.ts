@@ -7,7 +7,7 @@ import { fail } from './fail.js'
 import { creditPoints, grantCoupons, grantRedrawCards } from './tasksRewards.js'
 
 /** What a daily task measures, each on the user's own records of the store day. */
-export type TaskMeasure = 'sign_in' | 'box_draws' | 'egg_draws' | 'exchanges'
+type TaskMeasure = 'sign_in' | 'box_draws' | 'egg_draws' | 'exchanges'
 
 async function measured(db: Tx, userId: number, measure: string, t: number): Promise<number> {
   const from = storeDayStart(t)

@@ -6,8 +6,10 @@ import { pointsPrizeCapUnits } from '../domain/pointsMall.js'
 import { EGG_COSTS } from '../domain/egg.js'
 import { demoUserId } from './core.js'
 import type { SeedModule } from './index.js'
-import { welfarePic } from './welfareArt.js'
 import { welfareHistory } from './welfareHistory.js'
+
+// drawn into server/media/welfare/ by welfareArt.ts, which the running store never loads
+const welfarePic = (name: string) => `/media/welfare/${name}.svg`
 
 const DAY = 86400
 const P = 100 // hundredths per point

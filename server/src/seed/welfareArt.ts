@@ -71,9 +71,6 @@ export const WELFARE_PICTURES: Record<string, string> = {
   'points-empty': empty(),
 }
 
-/** "/media/welfare/<name>.svg" */
-export const welfarePic = (name: keyof typeof WELFARE_PICTURES | string) => `/media/welfare/${name}.svg`
-
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dir = fileURLToPath(new URL('../../media/welfare/', import.meta.url))
   mkdirSync(dir, { recursive: true })

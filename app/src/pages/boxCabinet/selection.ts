@@ -18,7 +18,7 @@ export interface SelectionRecord {
   prize_icon: string
 }
 
-export type Mode = 1 | 2 | 3 | 4
+type Mode = 1 | 2 | 3 | 4
 export type BarKind = 'give' | 'convert' | 'confirm' | 'none'
 
 /** Pieces of one goods a take order may carry. */
