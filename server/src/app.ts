@@ -8,6 +8,7 @@ import { SANDBOX_POLICY, securityHeaders } from './http/headers.js'
 import { bearerToken, userForToken, type AuthedUser } from './http/auth.js'
 import { Fail, NOT_LOGGED_IN, type Envelope } from './http/envelope.js'
 import { answerSchema, unboundedField, type RouteDef } from './http/route.js'
+import { frozenDoor } from './http/frozenGuard.js'
 import { clientErrorHandler, refuseLongUrls } from './http/longUrl.js'
 import { staticPlugin, unknownAddress } from './http/static.js'
 import { uploadPlugin } from './http/upload.js'
@@ -122,6 +123,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
   const access = def.access ?? 'user'
   const answer = answerSchema(def.method, def.path)
+  const door = frozenDoor(def)
   api.route({
     method: def.method,
     url: def.path,
@@ -134,6 +136,7 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
     preValidation: async (req, reply) => {
       const user = access === 'none' ? null : await userForToken(ctx.db, bearerToken(req.headers.authorization))
       if (access === 'user' && !user) return reply.code(401).send(NOT_LOGGED_IN)
+      door(user)
       req.caller = user
       // query keys of a POST join its body before the schema runs, so they are checked like body fields
       const body = req.body

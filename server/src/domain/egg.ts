@@ -9,6 +9,10 @@ import { takeFairDraw, type SeedKey } from './fairSeeds.js'
 import { runOn } from './growth.js'
 import { fail } from './fail.js'
 import { refuseFrozen } from './frozen.js'
+import { assertMayPay } from './ageRule.js'
+import { countDrawsWithinLimits } from './spendingLimits.js'
+import { purchaseRulesOf } from './purchaseRules.js'
+import { statementsOn } from '../db/statements.js'
 import { eggSwitch } from './pointsMall.js'
 import { creditPoints, grantCoupons, grantRedrawCards, intoCabinet } from './tasksRewards.js'
 import { moveBalance } from './wallet.js'
@@ -53,11 +57,14 @@ async function credit(tx: Tx, userId: number, p: PoolRow, t: number) {
  * One or ten draws in one transaction: the cost debited as one ledger row, the items drawn among
  * those in stock from the user's committed seed (the pool as it was kept with the proof), their
  * stock taken and the prizes credited; refused whole while the machine is closed or when the pool
- * cannot give `num` items.
+ * cannot give `num` items. They are draws like a box order's: the age rule holds and all `num`
+ * count against the draw caps.
  */
 export async function eggDraw(db: Db, key: SeedKey, userId: number, num: EggNum, t = now()) {
+  const rules = purchaseRulesOf(db)
   return db.transaction().execute(async (tx) => {
     await refuseFrozen(tx, userId)
+    await assertMayPay(tx, rules, userId, 'order')
     const machine = await eggSwitch(tx)
     if (!machine.open) fail(machine.disable_msg)
     const cost = await eggCost(tx, num)
@@ -74,6 +81,8 @@ export async function eggDraw(db: Db, key: SeedKey, userId: number, num: EggNum,
       if (Number(took.numUpdatedRows) !== 1) fail('奖池库存不足')
       await credit(tx, userId, p, t)
     }
+    // counted last, after the user's balance row, in the order a box order takes them
+    await countDrawsWithinLimits(statementsOn(tx), rules, userId, num, t)
     const draw_no = fair.nonce
     return picks.map((p) => (eggShowsQuantity(p.type) ? { img: p.img, name: p.name, reward_num: p.reward_num, draw_no } : { img: p.img, name: p.name, draw_no }))
   })

@@ -4,7 +4,10 @@ import { fail } from './fail.js'
 
 export const FROZEN_MESSAGE = '账号已冻结，暂不能进行此操作，请联系客服'
 
-/** Refuses a frozen user: it may log in and look, but not draw, convert, give or ship. */
+/**
+ * Refuses a frozen user: it may log in, look and receive, but no value leaves the account. Run at
+ * the start of every spending transaction; the routes' door (valueFlow.ts) refuses the same before.
+ */
 export function refuseFrozen(tx: Tx, userId: number): Promise<void> {
   return refuseFrozenOn(statementsOn(tx), userId)
 }

@@ -5,6 +5,7 @@ import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { issueCoupon } from './coupons.js'
 import { fail } from './fail.js'
+import { refuseFrozen } from './frozen.js'
 import { registerFulfilment, type Payment } from './fulfil.js'
 import { periodKey } from './giftPacksPeriod.js'
 import { fenToYuan, HUNDREDTHS } from './money.js'
@@ -48,6 +49,7 @@ const delivered = (tx: Tx, userId: number, packId: number, key: string) =>
  */
 export async function buyPack(db: Db, userId: number, packId: number, t = now()): Promise<{ order_no: string; price: number }> {
   return db.transaction().execute(async (tx) => {
+    await refuseFrozen(tx, userId)
     await assertMayPay(tx, purchaseRulesOf(db), userId, 'order')
     const pack = await tx.selectFrom('gift_packs').selectAll().where('id', '=', packId).where('status', '=', 1).executeTakeFirst()
     if (!pack) fail('礼包不存在或已下架')

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import { now } from '../db/connection.js'
 import type { Database, Db, Tx } from '../db/types.js'
 import { fail } from './fail.js'
+import { refuseFrozen } from './frozen.js'
 import { findCombination } from './goodsCatalog.js'
 import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runOn } from './growth.js'
 import { diamondUnitsToFen, fenToDiamondUnits, fenToYuan } from './money.js'
@@ -51,6 +52,7 @@ export async function submitGoodsOrder(db: Db, userId: number, req: GoodsOrderRe
   if (!Number.isInteger(req.num) || req.num < 1) fail('购买数量无效')
   await closeExpiredGoodsOrders(db)
   return db.transaction().execute(async (tx) => {
+    await refuseFrozen(tx, userId)
     await assertMayPay(tx, purchaseRulesOf(db), userId, 'order')
     const { goods, combo } = await findCombination(tx, req.goodsId, req.combination)
     const t = now()

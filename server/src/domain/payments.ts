@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js'
 import { now } from '../db/connection.js'
 import type { Db, PaymentsTable } from '../db/types.js'
 import { fail } from './fail.js'
+import { refuseFrozen } from './frozen.js'
 import { forgedNotices } from './forgedNotices.js'
 import { settlePayment, type Settlement } from './fulfil.js'
 import { methodForPayType, paySettings, type PaySettings } from './paySettings.js'
@@ -128,7 +129,10 @@ export async function createPayment(ctx: AppContext, p: NewPayment, base: string
   await ctx.db.transaction().execute(async (tx) => {
     // the user's row first, so two payments of one user are weighed against the caps one after the other
     await tx.updateTable('users').set((eb) => ({ balance: eb.ref('balance') })).where('id', '=', p.userId).execute()
-    await assertMayPay(tx, rules, p.userId, p.purpose === 'topup' || p.purpose === 'recharge' ? 'topup' : 'order')
+    const topUp = p.purpose === 'topup' || p.purpose === 'recharge'
+    // a top-up brings money in and stays open to a frozen account; every other payment completes a spend
+    if (!topUp) await refuseFrozen(tx, p.userId)
+    await assertMayPay(tx, rules, p.userId, topUp ? 'topup' : 'order')
     await assertPaymentWithinLimits(tx, rules, p.userId, p.amountFen)
     await tx
       .insertInto('payments')

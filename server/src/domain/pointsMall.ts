@@ -5,6 +5,7 @@ import { now } from '../db/connection.js'
 import { storeDayStart, storeWeekStart } from './clock.js'
 import { issueCoupon, stillOffered, subPrice } from './coupons.js'
 import { fail } from './fail.js'
+import { refuseFrozen } from './frozen.js'
 import { cappedRecoveryUnits, recoveryShare } from './boxValue.js'
 import { fenToYuan, fromUnits } from './money.js'
 import { timeText } from './timeText.js'
@@ -100,6 +101,7 @@ async function checkLimit(tx: Tx, userId: number, item: MallItem, t: number) {
  */
 export async function exchange(db: Db, userId: number, id: number, t = now()): Promise<void> {
   await db.transaction().execute(async (tx) => {
+    await refuseFrozen(tx, userId)
     const item = await tx.selectFrom('mall_items').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
     if (!item) fail('商品不存在')
     await checkLimit(tx, userId, item, t)

@@ -2,6 +2,10 @@ import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
 import { refuseFrozen } from './frozen.js'
+import { assertMayPay } from './ageRule.js'
+import { countDrawsWithinLimits } from './spendingLimits.js'
+import type { PurchaseRules } from './purchaseRules.js'
+import { statementsOn } from '../db/statements.js'
 import { PIECE } from './cabinet.js'
 import { drawOne } from './redrawDraw.js'
 import type { SeedKey } from './fairSeeds.js'
@@ -102,10 +106,12 @@ export async function retryCandidates(db: Db, userId: number, cardId: unknown, p
 
 /**
  * Uses a card on one piece: the card is spent, the piece is given back (used up) and a new
- * prize is drawn from the same box into the cabinet — all or nothing.
+ * prize is drawn from the same box into the cabinet — all or nothing. It is one draw: the age
+ * rule and the draw caps hold as for a box order.
  */
-export async function redraw(tx: Tx, key: SeedKey, userId: number, pieceId: unknown, cardId: unknown) {
+export async function redraw(tx: Tx, key: SeedKey, userId: number, pieceId: unknown, cardId: unknown, rules: PurchaseRules) {
   await refuseFrozen(tx, userId)
+  await assertMayPay(tx, rules, userId, 'order')
   const card = await usableCard(tx, userId, cardId)
   const id = Number(pieceId)
   if (!Number.isSafeInteger(id) || id <= 0) fail('请选择商品')
@@ -127,6 +133,7 @@ export async function redraw(tx: Tx, key: SeedKey, userId: number, pieceId: unkn
     .where('status', '=', 0)
     .executeTakeFirst()
   if (Number(used.numUpdatedRows) !== 1) fail('重抽卡已使用')
+  await countDrawsWithinLimits(statementsOn(tx), rules, userId, 1, t)
   return {
     list: [
       {

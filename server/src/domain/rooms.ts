@@ -3,6 +3,7 @@ import type { Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { movePieces, parseSelection, pickPieces, PIECE } from './cabinet.js'
 import { fail } from './fail.js'
+import { refuseFrozen } from './frozen.js'
 import { newRoomSeed, roomCommit } from './roomsDraw.js'
 import { LAST_ROOM_TIME, readRoomTime } from './roomsTime.js'
 
@@ -72,6 +73,7 @@ export function readRoomForm(form: RoomForm, limits: { limit_money: number; limi
  * so nothing else can convert, give or ship them meanwhile.
  */
 export async function createRoom(tx: Tx, userId: number, form: RoomForm, official = false): Promise<{ id: number }> {
+  await refuseFrozen(tx, userId)
   const t = now()
   const room = readRoomForm(form, await roomLimits(tx), t)
   const ids = await pickPieces(tx, userId, room.picks, PIECE.pending)

@@ -7,6 +7,8 @@ export const SESSION_DAYS = 30
 
 export interface AuthedUser {
   id: number
+  /** frozen by the console: may look and receive, spends nothing */
+  frozen: boolean
 }
 
 /** How a login token is kept: only its digest is stored, so a copy of the database logs no one in. */
@@ -31,7 +33,7 @@ export async function revokeAllTokens(db: Tx, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
-const TOKEN_LOOKUP = `SELECT users.id FROM sessions INNER JOIN users ON users.id = sessions.user_id
+const TOKEN_LOOKUP = `SELECT users.id, users.frozen FROM sessions INNER JOIN users ON users.id = sessions.user_id
   WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.status = 1`
 
 /** The user behind a bearer token, or null when the token is missing, unknown or expired. */
@@ -39,6 +41,6 @@ export async function userForToken(db: Db, token: string | null): Promise<Authed
   if (!token) return null
   const hash = hashToken(token)
   // every logged-in request asks this, so it skips the query builder
-  const row = await withStatements(db, (st) => st.get<{ id: number }>(TOKEN_LOOKUP, hash, now()))
-  return row ? { id: row.id } : null
+  const row = await withStatements(db, (st) => st.get<{ id: number; frozen: number }>(TOKEN_LOOKUP, hash, now()))
+  return row ? { id: row.id, frozen: Number(row.frozen) === 1 } : null
 }

@@ -3,6 +3,7 @@ import { route } from '../../http/route.js'
 import { listCards, redraw, retryCandidates } from '../../domain/redraw.js'
 import { Paging, paging } from '../../http/paging.js'
 import { seedKeyOf } from '../../domain/fairSeeds.js'
+import { purchaseRulesOf } from '../../domain/purchaseRules.js'
 
 const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
 
@@ -29,6 +30,6 @@ export const redrawRoutes = [
     method: 'POST',
     path: '/box/retrySubmit',
     input: Type.Object({ order_id: Id, retry_card_id: Id }),
-    handler: ({ input, user, app }) => app.db.transaction().execute((tx) => redraw(tx, seedKeyOf(app.db), user.id, input.order_id, input.retry_card_id)),
+    handler: ({ input, user, app }) => app.db.transaction().execute((tx) => redraw(tx, seedKeyOf(app.db), user.id, input.order_id, input.retry_card_id, purchaseRulesOf(app.db))),
   }),
 ]
