@@ -119,7 +119,7 @@ export async function redraw(tx: Tx, key: SeedKey, userId: number, pieceId: unkn
     .where('status', '=', PIECE.pending)
     .executeTakeFirst()
   if (Number(gone.numUpdatedRows) !== 1) fail('物品状态已变更，请刷新后重试')
-  const prize = await drawOne(tx, key, userId, piece.box_id!, { source: 'retry', title: '重抽卡' })
+  const prize = await drawOne(tx, key, userId, { id: piece.id, box_id: piece.box_id! }, { source: 'retry', title: '重抽卡' })
   const used = await tx
     .updateTable('retry_cards')
     .set({ status: 1, used_at: t, item_id: piece.id, new_item_id: prize.item_id })
