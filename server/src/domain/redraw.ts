@@ -63,7 +63,7 @@ export async function listCards(db: Db, userId: number, page: number, pageSize =
         name: r.name,
         box_id: r.box_id,
         box_name: r.box_name ?? '',
-        desc: `${r.box_name ? `限「${r.box_name}」` : '所有盲盒'}中抽得的${REACH[r.max_level] ?? ''}物品可用`,
+        desc: `${r.box_name ? `限「${r.box_name}」` : '所有盲盒'}中抽得的${REACH[r.max_level] ?? ''}物品可用，重抽只在原盲盒兑换钻石不高于该物品的奖品中抽取`,
         status: expired ? 2 : r.status,
         status_str: expired ? '已过期' : r.status === 0 ? '可使用' : '已使用',
         expire_time: timeText(r.expires_at),
