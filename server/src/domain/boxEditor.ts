@@ -1,3 +1,4 @@
+import Decimal from 'decimal.js-light'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { boxPriceRefusal } from './boxPriceCap.js'
@@ -63,7 +64,7 @@ const passTokens = (db: Db | Tx, boxId: number) =>
 
 /** Expected conversion value per draw (diamond hundredths) beside the price in the same unit. */
 function valueOf(priceFen: number, levels: readonly BoxLevelInput[], prizes: readonly { level: number; weight: number; recovery_units: number }[]) {
-  return { expected_units: expectedRecoveryUnits(levels, prizes).floor().toNumber(), price_units: fenToDiamondUnits(priceFen) }
+  return { expected_units: expectedRecoveryUnits(levels, prizes).toDecimalPlaces(0, Decimal.ROUND_FLOOR).toNumber(), price_units: fenToDiamondUnits(priceFen) }
 }
 
 /** Checks a box's table as the editor sends it; answers the message of the first fault. */
