@@ -34,9 +34,6 @@ const MAX_PIECES = 1000
 // names a goods' plain pieces or one combination's, never both
 const COMBINATION_STACK = 2 ** 40
 
-/** The `goods_id` the lists give a stack of pieces: the goods' own id, or its bought combination's stack. */
-export const stackId = (goodsId: number, combinationId: number | null): number => (combinationId == null ? goodsId : COMBINATION_STACK + combinationId)
-
 /** The goods a stack's pieces are of (the id itself for plain pieces); undefined for a combination that does not exist. */
 export async function stackGoodsId(db: Tx, stack: number): Promise<number | undefined> {
   if (stack <= COMBINATION_STACK) return stack

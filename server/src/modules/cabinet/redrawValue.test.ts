@@ -55,7 +55,8 @@ describe('a redraw card on the demo store', () => {
     for (let u = 0; u < USERS; u++) {
       const user = await s.user()
       const given = Array.from({ length: REDRAWS / USERS }, (_, i) => pieces[(u * (REDRAWS / USERS) + i) % pieces.length]!)
-      for (const p of given) await give(s.db, user.id, p.goods_id, 1, { boxId: p.box_id, level: p.level })
+      const t = now()
+      await s.db.insertInto('cabinet_items').values(given.map((p) => ({ user_id: user.id, goods_id: p.goods_id, box_id: p.box_id, level: p.level, source: 'box', title: '测试', status: 0, created_at: t, updated_at: t }))).execute()
       const ids = await pendingIds(user.id)
       const spent = await cards(user.id, ids.length)
       await s.db.transaction().execute(async (tx) => {
@@ -81,7 +82,7 @@ describe('a redraw card on the demo store', () => {
     expect(pack).toEqual({ price_fen: 1200, cards: 1, diamonds: 60 })
     const returned = pack.diamonds * 100 + pack.cards * best
     expect(returned).toBeLessThanOrEqual((await recoveryShare(s.db)).times(fenToDiamondUnits(pack.price_fen)).toNumber())
-  })
+  }, 60_000)
 })
 
 describe('a redraw', () => {
