@@ -273,12 +273,13 @@ export interface Page {
   pageSize: number
 }
 
+// a row's `goods_id` is its stack: the goods' plain pieces, or one bought combination's
+const stackSql = sql`CASE WHEN ci.combination_id IS NULL THEN ci.goods_id ELSE ${sql.lit(COMBINATION_STACK)} + ci.combination_id END AS goods_id`
+
 /**
  * The groups of one list: equal goods of one state together; history states
  * (converted, given, used, shipped) one group per move, so each act stays its own row.
  */
-const stackSql = sql`CASE WHEN ci.combination_id IS NULL THEN ci.goods_id ELSE ${sql.lit(COMBINATION_STACK)} + ci.combination_id END AS goods_id`
-
 function groupQuery(userId: number, list: 'status' | 'received', statuses: number[], convertible = false) {
   if (list === 'received') {
     return sql`
