@@ -20,6 +20,10 @@
  * the same way among the levels ≥ L only. A draw of level ≥ L sets the count to 0, any other
  * adds 1.
  *
+ * Redraws: one box draw as above, without the guarantee, among the prizes the proof lists as
+ * eligible only (those converting into no more than the piece given back); a level left without
+ * an eligible prize takes no part. A redraw proof without that list drew among the whole table.
+ *
  * Egg draws: the pool items with weight above 0 and stock left take part, in ascending id; r = a
  * number below their total weight picks one as above; it loses one stock; next draw.
  */
@@ -212,6 +216,19 @@ export async function withAsyncBlocks<T>(hmac: (index: number) => Promise<Uint8A
   }
 }
 
+/** What a redraw drew among: the conversion value of the piece given back and the eligible prizes with theirs (diamond hundredths). */
+export interface RedrawEligible {
+  value_cap: number
+  prizes: { id: number; value: number }[]
+}
+
+/** The table a redraw draws on: no guarantee, and only the eligible prizes when the proof lists them. */
+export function redrawTable<P extends FairPrize>(table: { levels: readonly FairLevel[]; prizes: readonly P[] }, eligible: RedrawEligible | null | undefined): { levels: readonly FairLevel[]; prizes: readonly P[]; guarantee: null } {
+  if (!eligible) return { levels: table.levels, prizes: table.prizes, guarantee: null }
+  const ids = new Set(eligible.prizes.map((p) => p.id))
+  return { levels: table.levels, prizes: table.prizes.filter((p) => ids.has(p.id)), guarantee: null }
+}
+
 /** The parts of a proof that say what the rule must give. */
 export interface ProofInput {
   kind: string
@@ -219,10 +236,13 @@ export interface ProofInput {
   misses: number
   table: FairTable | null
   pool: readonly EggItem[] | null
+  eligible?: RedrawEligible | null
 }
 
 /** What the rule is run on for a proof: an egg pool, or a box table with its draw count. */
 export function proofInput(p: ProofInput): FairInput | null {
   if (p.kind === 'egg') return p.pool ? { kind: 'egg', pool: p.pool, count: p.draws } : null
-  return p.table ? { kind: 'box', table: p.table, count: p.draws, misses: p.misses } : null
+  if (!p.table) return null
+  if (p.kind === 'redraw') return { kind: 'box', table: redrawTable(p.table, p.eligible), count: p.draws, misses: 0 }
+  return { kind: 'box', table: p.table, count: p.draws, misses: p.misses }
 }

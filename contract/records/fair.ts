@@ -47,6 +47,8 @@ export const DrawProof = T.Object({
   table: T.Union([T.Null(), FairTableRecord]),
   pool: T.Union([T.Null(), T.Array(T.Object({ id: T.Integer(), weight: T.Integer(), stock: T.Integer(), name: T.String() }))]),
   outcome: FairOutcomeRecord,
+  /** a redraw: the value of the piece given back and the prizes it drew among, with their values (diamond hundredths); null for other draws and older redraws */
+  eligible: T.Union([T.Null(), T.Object({ value_cap: T.Integer(), prizes: T.Array(T.Object({ id: T.Integer(), value: T.Integer() })) })]),
   /** what was drawn, in order */
   result: T.Array(T.Object({ id: T.Integer(), name: T.String(), level_name: T.String() })),
   create_time: T.String(),

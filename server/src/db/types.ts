@@ -217,6 +217,11 @@ export interface CabinetItemsTable {
   other_user_id: number | null
   from_item_id: number | null
   send_order_id: number | null
+  /** a bought piece: the combination bought, its attribute names and picture then, the price paid per piece */
+  combination_id: number | null
+  variant: Generated<string>
+  variant_pic: Generated<string>
+  paid_fen: number | null
   created_at: number
   updated_at: number
 }
@@ -359,6 +364,8 @@ export interface DrawProofsTable {
   outcome: string
   /** JSON of the egg pool the draw saw */
   pool: string | null
+  /** a redraw: JSON of RedrawEligible (contract/fairDraw.ts), the prizes it drew among */
+  eligible: string | null
   created_at: number
 }
 
@@ -603,6 +610,7 @@ export interface SendOrderItemsTable {
   goods_pic: string
   price_fen: number
   num: number
+  combination_id: number | null
 }
 
 export interface FreightRulesTable {

@@ -75,6 +75,25 @@ export function cappedRecoveryUnits(recoveryUnits: number, costUnits: number, sh
   return Math.max(0, Math.min(recoveryUnits, cap))
 }
 
+/**
+ * What a bought piece converts into: the goods' value scaled from its list price to the price
+ * paid for the piece (a dearer combination is worth more, a cheaper one less), and never above
+ * `share` of that price, so no combination converts into more than the rule allows.
+ */
+export function boughtRecoveryUnits(recoveryUnits: number, listPriceFen: number, paidFen: number, share: Decimal | string): number {
+  const scaled = listPriceFen > 0 ? new Decimal(recoveryUnits).times(paidFen).div(listPriceFen).toDecimalPlaces(0, Decimal.ROUND_FLOOR).toNumber() : recoveryUnits
+  return cappedRecoveryUnits(scaled, fenToDiamondUnits(paidFen), share)
+}
+
+/**
+ * The prizes a redraw may give in place of a piece that converts into `pieceUnits`: those of weight
+ * above 0 that convert into no more than it. So a redraw card gains nothing on average, whatever
+ * the box or the piece, and nothing that sells or hands out cards needs to price it in.
+ */
+export function redrawEligible<P extends { weight: number; recovery_units: number }>(prizes: readonly P[], pieceUnits: number): P[] {
+  return prizes.filter((p) => p.weight > 0 && p.recovery_units <= pieceUnits)
+}
+
 const diamonds = (units: Decimal | number) => new Decimal(units).div(100).toFixed(2)
 const percent = (share: Decimal) => `${share.times(100).toDecimalPlaces(2).toString()}%`
 

@@ -6,6 +6,7 @@ import { refuseFrozen } from './frozen.js'
 import { fenToYuan, fromUnits } from './money.js'
 import { timeText } from './timeText.js'
 import { moveBalance } from './wallet.js'
+import { boughtRecoveryUnits, recoveryShare } from './boxValue.js'
 
 /** States of one cabinet piece. */
 export const PIECE = { pending: 0, converted: 1, given: 2, safe: 5, shipping: 6, shipped: 7, used: 8, inRoom: 9 } as const
@@ -28,6 +29,49 @@ export interface Pick {
 }
 
 const MAX_PIECES = 1000
+
+// a bought combination's stack is numbered above every goods id, so the `goods_id` of a selection
+// names a goods' plain pieces or one combination's, never both
+const COMBINATION_STACK = 2 ** 40
+
+/** The goods a stack's pieces are of (the id itself for plain pieces); undefined for a combination that does not exist. */
+export async function stackGoodsId(db: Tx, stack: number): Promise<number | undefined> {
+  if (stack <= COMBINATION_STACK) return stack
+  const combo = await db.selectFrom('goods_combinations').select('goods_id').where('id', '=', stack - COMBINATION_STACK).executeTakeFirst()
+  return combo?.goods_id
+}
+
+/** A piece's name as the cabinet, gifts and shipments show it: with the combination bought, if any. */
+export const pieceName = (goodsName: string, variant: string): string => (variant ? `${goodsName}（${variant}）` : goodsName)
+
+/** What a piece keeps when it passes to another user (a gift, a room's prize). */
+export const KEPT_FIELDS = ['goods_id', 'box_id', 'level', 'combination_id', 'variant', 'variant_pic', 'paid_fen'] as const
+
+interface Valued {
+  recovery_units: number
+  price_fen: number
+  paid_fen: number | null
+}
+
+/** A piece's conversion value: a bought combination by what was paid for it, anything else by its goods. */
+function pieceValue(p: Valued, share: Awaited<ReturnType<typeof recoveryShare>> | null): number {
+  return p.paid_fen == null || !share ? p.recovery_units : boughtRecoveryUnits(p.recovery_units, p.price_fen, p.paid_fen, share)
+}
+
+const shareFor = async (db: Tx, rows: readonly Valued[]) => (rows.some((r) => r.paid_fen != null) ? recoveryShare(db) : null)
+
+/** The conversion value (diamond hundredths) of each of these pieces, by id. */
+export async function pieceValues(db: Tx, ids: readonly number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('cabinet_items')
+    .innerJoin('goods', 'goods.id', 'cabinet_items.goods_id')
+    .select(['cabinet_items.id', 'cabinet_items.paid_fen', 'goods.recovery_units', 'goods.price_fen'])
+    .where('cabinet_items.id', 'in', [...ids])
+    .execute()
+  const share = await shareFor(db, rows)
+  return new Map(rows.map((r) => [r.id, pieceValue(r, share)]))
+}
 
 /**
  * Reads `goods_data` (JSON text of `[{goods_id, num}]`); equal goods are added up.
@@ -61,12 +105,9 @@ export function parseSelection(text: unknown): Pick[] {
 export async function pickPieces(tx: Tx, userId: number, picks: Pick[], status: number): Promise<number[]> {
   const ids: number[] = []
   for (const p of picks) {
-    const rows = await tx
-      .selectFrom('cabinet_items')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('goods_id', '=', p.goods_id)
-      .where('status', '=', status)
+    let q = tx.selectFrom('cabinet_items').select('id').where('user_id', '=', userId).where('status', '=', status)
+    q = p.goods_id > COMBINATION_STACK ? q.where('combination_id', '=', p.goods_id - COMBINATION_STACK) : q.where('goods_id', '=', p.goods_id).where('combination_id', 'is', null)
+    const rows = await q
       .orderBy('id')
       .limit(p.num)
       .execute()
@@ -113,15 +154,15 @@ export async function convertPieceIds(tx: Tx, userId: number, ids: readonly numb
   if (!(await exchangeOpen(tx))) fail('转换功能暂未开放')
   const rows = await tx
     .selectFrom('cabinet_items')
-    .innerJoin('goods', 'goods.id', 'cabinet_items.goods_id')
-    .select(['cabinet_items.id', 'goods.recovery_units'])
-    .where('cabinet_items.id', 'in', unique)
-    .where('cabinet_items.user_id', '=', userId)
-    .where('cabinet_items.status', '=', PIECE.pending)
+    .select('id')
+    .where('id', 'in', unique)
+    .where('user_id', '=', userId)
+    .where('status', '=', PIECE.pending)
     .execute()
   if (rows.length !== unique.length) fail('商品已处理或不存在')
-  if (rows.some((r) => r.recovery_units <= 0)) fail('所选物品不可转换')
-  const units = rows.reduce((s, r) => s + r.recovery_units, 0)
+  const values = [...(await pieceValues(tx, unique)).values()]
+  if (values.some((v) => v <= 0)) fail('所选物品不可转换')
+  const units = values.reduce((s, v) => s + v, 0)
   await movePieces(tx, userId, unique, PIECE.pending, { status: PIECE.converted })
   await moveBalance(tx, userId, 'diamond', { amount: units, kind: 'convert', title: CONVERT_TITLE, ref: `convert:${unique.length}` })
   return units
@@ -164,23 +205,21 @@ export async function givePieces(tx: Tx, userId: number, receiverPublicId: unkno
   const t = now()
   const pieces = await tx
     .selectFrom('cabinet_items')
-    .select(['id', 'goods_id', 'box_id', 'level', 'title'])
+    .select(['id', 'title', ...KEPT_FIELDS])
     .where('id', 'in', ids)
     .execute()
   await movePieces(tx, userId, ids, PIECE.pending, { status: PIECE.given, other_user_id: receiver.id }, t)
   await tx
     .insertInto('cabinet_items')
     .values(
-      pieces.map((p) => ({
+      pieces.map(({ id, title, ...kept }) => ({
+        ...kept,
         user_id: receiver.id,
-        goods_id: p.goods_id,
-        box_id: p.box_id,
-        level: p.level,
         source: 'gift',
-        title: p.title,
+        title,
         status: PIECE.pending,
         other_user_id: userId,
-        from_item_id: p.id,
+        from_item_id: id,
         created_at: t,
         updated_at: t,
       })),
@@ -234,6 +273,9 @@ export interface Page {
   pageSize: number
 }
 
+// a row's `goods_id` is its stack: the goods' plain pieces, or one bought combination's
+const stackSql = sql`CASE WHEN ci.combination_id IS NULL THEN ci.goods_id ELSE ${sql.lit(COMBINATION_STACK)} + ci.combination_id END AS goods_id`
+
 /**
  * The groups of one list: equal goods of one state together; history states
  * (converted, given, used, shipped) one group per move, so each act stays its own row.
@@ -241,20 +283,20 @@ export interface Page {
 function groupQuery(userId: number, list: 'status' | 'received', statuses: number[], convertible = false) {
   if (list === 'received') {
     return sql`
-      SELECT ci.goods_id, MAX(ci.status) AS status, COUNT(*) AS num, MAX(ci.id) AS last_id,
+      SELECT ${stackSql}, MAX(ci.status) AS status, COUNT(*) AS num, MAX(ci.id) AS last_id,
              ci.created_at AS t, src.user_id AS other
       FROM cabinet_items ci LEFT JOIN cabinet_items src ON src.id = ci.from_item_id
       WHERE ci.user_id = ${userId} AND ci.source = 'gift'
-      GROUP BY ci.goods_id, ci.created_at, src.user_id`
+      GROUP BY ci.goods_id, ci.combination_id, ci.created_at, src.user_id`
   }
   return sql`
-    SELECT ci.goods_id, ci.status, COUNT(*) AS num, MAX(ci.id) AS last_id,
+    SELECT ${stackSql}, ci.status, COUNT(*) AS num, MAX(ci.id) AS last_id,
            MAX(CASE WHEN ci.status IN (0, 5) THEN ci.created_at ELSE ci.updated_at END) AS t,
            MAX(ci.other_user_id) AS other
     FROM cabinet_items ci
     WHERE ci.user_id = ${userId} AND ci.status IN (${sql.join(statuses)})
       ${convertible ? sql`AND ci.goods_id IN (SELECT id FROM goods WHERE recovery_units > 0)` : sql``}
-    GROUP BY ci.status, ci.goods_id,
+    GROUP BY ci.status, ci.goods_id, ci.combination_id,
              CASE WHEN ci.status IN (0, 5) THEN 0 ELSE ci.updated_at END,
              CASE WHEN ci.status = 2 THEN ci.other_user_id ELSE 0 END,
              CASE WHEN ci.status IN (6, 7) THEN ci.send_order_id ELSE 0 END`
@@ -278,25 +320,26 @@ async function groupedRows(
     .selectFrom('cabinet_items as ci')
     .innerJoin('goods as g', 'g.id', 'ci.goods_id')
     .leftJoin('box_levels as bl', (j) => j.onRef('bl.box_id', '=', 'ci.box_id').onRef('bl.level', '=', 'ci.level'))
-    .select(['ci.id', 'ci.title', 'ci.source', 'ci.box_order_id', 'g.name', 'g.icon', 'g.price_fen', 'g.recovery_units', 'g.goods_type', 'bl.name as level_name'])
+    .select(['ci.id', 'ci.title', 'ci.source', 'ci.box_order_id', 'ci.variant', 'ci.variant_pic', 'ci.paid_fen', 'g.name', 'g.icon', 'g.price_fen', 'g.recovery_units', 'g.goods_type', 'bl.name as level_name'])
     .where('ci.id', 'in', groups.map((g) => g.last_id))
     .execute()
   const byId = new Map(details.map((d) => [d.id, d]))
+  const share = await shareFor(db, details)
   return {
     totalCount: Number(count.rows[0]?.n ?? 0),
     list: groups.map((g) => {
       const d = byId.get(g.last_id)!
       const num = Number(g.num)
       return {
-        goods_id: g.goods_id,
-        prize_name: d.name,
-        prize_icon: d.icon,
+        goods_id: Number(g.goods_id),
+        prize_name: pieceName(d.name, d.variant),
+        prize_icon: d.variant_pic || d.icon,
         prize_level: d.level_name ?? '',
         title: d.title,
         user_no: g.other == null ? '' : String(g.other),
         create_time: timeText(g.t),
-        price: fenToYuan(d.price_fen),
-        recovery_price: fromUnits(d.recovery_units),
+        price: fenToYuan(d.paid_fen ?? d.price_fen),
+        recovery_price: fromUnits(pieceValue(d, share)),
         num,
         max_num: num,
         goods_type: d.goods_type,

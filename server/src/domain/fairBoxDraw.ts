@@ -1,5 +1,5 @@
 import type { Statements } from '../db/statements.js'
-import { activeGuarantee, drawSeries, type FairGuarantee } from '../../../contract/fairDraw.js'
+import { activeGuarantee, drawSeries, type FairGuarantee, type RedrawEligible } from '../../../contract/fairDraw.js'
 import { parseSnapshot } from './boxTable.js'
 import { recordProof, type DrawKind } from './fairProof.js'
 import { takeFairDraw, type SeedKey } from './fairSeeds.js'
@@ -41,6 +41,8 @@ export interface BoxSeries {
   at: number
   /** draws that count toward the box's guarantee (a redraw does not) */
   guaranteed?: boolean
+  /** a redraw: the prizes `table` was narrowed to, kept with the proof */
+  eligible?: RedrawEligible
 }
 
 /**
@@ -64,6 +66,7 @@ export async function drawBoxSeries(run: RunSql, key: SeedKey, s: BoxSeries): Pr
     draws: s.num,
     misses,
     outcome: { kind: 'box', prize_ids: series.prizes.map((p) => p.id), misses_after: series.misses },
+    eligible: s.eligible ?? null,
     at: s.at,
   })
   return { prizes: series.prizes, nonce: fair.nonce }

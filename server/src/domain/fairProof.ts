@@ -1,6 +1,6 @@
 import type { Db, DrawProofsTable, Tx } from '../db/types.js'
 import type { Selectable } from 'kysely'
-import { proofInput, recompute, sameOutcome, type FairOutcome } from '../../../contract/fairDraw.js'
+import { proofInput, recompute, sameOutcome, type FairOutcome, type RedrawEligible } from '../../../contract/fairDraw.js'
 import type { DrawProof } from '../../../contract/records/fair.js'
 import { boxTableVersion } from './boxTable.js'
 import { fail } from './fail.js'
@@ -22,13 +22,15 @@ export interface ProofRecord {
   misses?: number
   outcome: FairOutcome
   pool?: readonly { id: number; weight: number; stock: number; name: string }[] | null
+  /** a redraw: the prizes it drew among */
+  eligible?: RedrawEligible | null
   at: number
 }
 
 /** Keeps a draw's proof in the draw's own transaction. */
 export async function recordProof(run: RunSql, p: ProofRecord): Promise<void> {
   await run(
-    'INSERT INTO draw_proofs (user_id, nonce, kind, seed_seq, client_seed, box_id, table_version, box_order_id, item_id, draws, misses, outcome, pool, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING nonce',
+    'INSERT INTO draw_proofs (user_id, nonce, kind, seed_seq, client_seed, box_id, table_version, box_order_id, item_id, draws, misses, outcome, pool, eligible, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING nonce',
     [
       p.userId,
       p.fair.nonce,
@@ -43,6 +45,7 @@ export async function recordProof(run: RunSql, p: ProofRecord): Promise<void> {
       p.misses ?? 0,
       JSON.stringify(p.outcome),
       p.pool ? JSON.stringify(p.pool) : null,
+      p.eligible ? JSON.stringify(p.eligible) : null,
       p.at,
     ],
   )
@@ -121,6 +124,7 @@ async function proofAnswer(db: Tx, row: ProofRow): Promise<DrawProof> {
     table,
     pool,
     outcome,
+    eligible: row.eligible ? (JSON.parse(row.eligible) as RedrawEligible) : null,
     result,
     create_time: timeText(row.created_at),
   }
@@ -135,7 +139,7 @@ export interface ProofCheck {
 }
 
 /** Checks a proof against the server seed's bytes. */
-export function checkProof(p: Pick<DrawProof, 'kind' | 'draws' | 'misses' | 'table' | 'pool' | 'commitment' | 'client_seed' | 'nonce' | 'outcome'>, seed: Buffer): ProofCheck {
+export function checkProof(p: Pick<DrawProof, 'kind' | 'draws' | 'misses' | 'table' | 'pool' | 'commitment' | 'client_seed' | 'nonce' | 'outcome'> & Partial<Pick<DrawProof, 'eligible'>>, seed: Buffer): ProofCheck {
   const committed = commitmentOf(seed) === p.commitment
   const input = proofInput(p)
   const recomputed = input && recompute(input, seedBlocks(seed, p.client_seed, p.nonce))

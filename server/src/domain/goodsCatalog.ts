@@ -107,3 +107,11 @@ export async function combinationDetail(db: Tx, goodsId: number, attrIds: string
   const { combo } = await findCombination(db, goodsId, attrIds)
   return { price: yuan(combo.price_fen), stock: combo.stock, pic: combo.pic }
 }
+
+/** What a bought combination is called and looks like: its attribute names in group order, and its picture ('' for the goods' own). */
+export async function combinationLabel(db: Tx, combinationId: number): Promise<{ variant: string; pic: string }> {
+  const combo = await db.selectFrom('goods_combinations').select(['attr_key', 'pic']).where('id', '=', combinationId).executeTakeFirstOrThrow()
+  const ids = combo.attr_key ? combo.attr_key.split(',').map(Number) : []
+  const names = new Map((ids.length ? await db.selectFrom('goods_attrs').select(['id', 'name']).where('id', 'in', ids).execute() : []).map((a) => [a.id, a.name]))
+  return { variant: ids.map((id) => names.get(id) ?? '').filter(Boolean).join('，'), pic: combo.pic }
+}

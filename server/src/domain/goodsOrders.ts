@@ -4,7 +4,7 @@ import { now } from '../db/connection.js'
 import type { Database, Db, Tx } from '../db/types.js'
 import { fail } from './fail.js'
 import { refuseFrozen } from './frozen.js'
-import { findCombination } from './goodsCatalog.js'
+import { combinationLabel, findCombination } from './goodsCatalog.js'
 import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runOn } from './growth.js'
 import { diamondUnitsToFen, fenToDiamondUnits, fenToYuan } from './money.js'
 import { moveBalance } from './wallet.js'
@@ -110,7 +110,24 @@ export async function submitGoodsOrder(db: Db, userId: number, req: GoodsOrderRe
 export async function deliver(tx: Tx, order: GoodsOrder): Promise<void> {
   const t = now()
   await tx.updateTable('goods_orders').set({ status: GOODS_ORDER.paid, paid_at: t }).where('id', '=', order.id).execute()
-  const piece = { user_id: order.user_id, goods_id: order.goods_id, box_id: null, level: null, source: 'goods', title: SHOP_SOURCE_TITLE, box_order_id: null, status: 0, created_at: t, updated_at: t }
+  // each piece keeps the combination bought and its price, for the cabinet, conversion and shipping
+  const bought = await combinationLabel(tx, order.combination_id)
+  const piece = {
+    user_id: order.user_id,
+    goods_id: order.goods_id,
+    box_id: null,
+    level: null,
+    source: 'goods',
+    title: SHOP_SOURCE_TITLE,
+    box_order_id: null,
+    combination_id: order.combination_id,
+    variant: bought.variant,
+    variant_pic: bought.pic,
+    paid_fen: order.price_fen,
+    status: 0,
+    created_at: t,
+    updated_at: t,
+  }
   await tx.insertInto('cabinet_items').values(Array.from({ length: order.num }, () => piece)).execute()
   await tx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', order.num) })).where('id', '=', order.goods_id).execute()
   const run = runOn(tx)

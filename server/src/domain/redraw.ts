@@ -67,7 +67,7 @@ export async function listCards(db: Db, userId: number, page: number, pageSize =
         name: r.name,
         box_id: r.box_id,
         box_name: r.box_name ?? '',
-        desc: `${r.box_name ? `限「${r.box_name}」` : '所有盲盒'}中抽得的${REACH[r.max_level] ?? ''}物品可用`,
+        desc: `${r.box_name ? `限「${r.box_name}」` : '所有盲盒'}中抽得的${REACH[r.max_level] ?? ''}物品可用，重抽只在原盲盒兑换钻石不高于该物品的奖品中抽取`,
         status: expired ? 2 : r.status,
         status_str: expired ? '已过期' : r.status === 0 ? '可使用' : '已使用',
         expire_time: timeText(r.expires_at),
@@ -125,7 +125,7 @@ export async function redraw(tx: Tx, key: SeedKey, userId: number, pieceId: unkn
     .where('status', '=', PIECE.pending)
     .executeTakeFirst()
   if (Number(gone.numUpdatedRows) !== 1) fail('物品状态已变更，请刷新后重试')
-  const prize = await drawOne(tx, key, userId, piece.box_id!, { source: 'retry', title: '重抽卡' })
+  const prize = await drawOne(tx, key, userId, { id: piece.id, box_id: piece.box_id! }, { source: 'retry', title: '重抽卡' })
   const used = await tx
     .updateTable('retry_cards')
     .set({ status: 1, used_at: t, item_id: piece.id, new_item_id: prize.item_id })

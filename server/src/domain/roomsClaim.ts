@@ -1,7 +1,7 @@
 import { PostgresAdapter } from 'kysely'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
-import { movePieces, PIECE } from './cabinet.js'
+import { KEPT_FIELDS, movePieces, PIECE } from './cabinet.js'
 import { endUnapproved, returnPrizes, ROOM } from './rooms.js'
 import { roomCommit, roomWinners, ROOM_DRAW_VERSION } from './roomsDraw.js'
 
@@ -77,15 +77,15 @@ async function drawRoom(tx: Tx, roomId: number, at: number): Promise<'drawn' | '
     await returnPrizes(tx, room.id, room.user_id, at)
     return 'failed'
   }
-  const pieces = await tx.selectFrom('cabinet_items').select(['id', 'goods_id', 'box_id', 'level']).where('id', 'in', prizes.map((p) => p.cabinet_item_id)).execute()
+  const pieces = await tx.selectFrom('cabinet_items').select(['id', ...KEPT_FIELDS]).where('id', 'in', prizes.map((p) => p.cabinet_item_id)).execute()
   const pieceOf = new Map(pieces.map((p) => [p.id, p]))
   for (const [i, prize] of prizes.entries()) {
     const winner = winners[i]
-    const piece = pieceOf.get(prize.cabinet_item_id)!
-    await movePieces(tx, room.user_id, [piece.id], PIECE.inRoom, { status: PIECE.given, other_user_id: winner }, at)
+    const { id: pieceId, ...kept } = pieceOf.get(prize.cabinet_item_id)!
+    await movePieces(tx, room.user_id, [pieceId], PIECE.inRoom, { status: PIECE.given, other_user_id: winner }, at)
     const won = await tx
       .insertInto('cabinet_items')
-      .values({ user_id: winner, goods_id: piece.goods_id, box_id: piece.box_id, level: piece.level, source: 'room', title: room.name, status: PIECE.pending, other_user_id: room.user_id, from_item_id: piece.id, created_at: at, updated_at: at })
+      .values({ ...kept, user_id: winner, source: 'room', title: room.name, status: PIECE.pending, other_user_id: room.user_id, from_item_id: pieceId, created_at: at, updated_at: at })
       .returning('id')
       .executeTakeFirstOrThrow()
     await tx.updateTable('room_prizes').set({ winner_id: winner, won_item_id: won.id }).where('id', '=', prize.id).execute()

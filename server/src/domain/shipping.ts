@@ -4,7 +4,7 @@ import { now } from '../db/connection.js'
 import { fail } from './fail.js'
 import { refuseFrozen } from './frozen.js'
 import { ownAddress } from './addresses.js'
-import { PIECE, movePieces, pickPieces, type Pick } from './cabinet.js'
+import { PIECE, movePieces, pickPieces, pieceName, stackGoodsId, type Pick } from './cabinet.js'
 import { fenToYuan } from './money.js'
 import { regionOf } from './regions.js'
 import { timeText } from './timeText.js'
@@ -45,10 +45,11 @@ async function checkRequest(tx: Tx, userId: number, req: Request) {
   const [pick] = req.picks
   if (pick.num > MAX_SAME_PIECES) fail('单次订单最多可发3件相同商品')
   const address = await ownAddress(tx, userId, req.address_id)
-  const goods = await tx
+  const goodsId = await stackGoodsId(tx, pick.goods_id)
+  const goods = goodsId === undefined ? undefined : await tx
     .selectFrom('goods')
     .select(['id', 'name', 'icon', 'price_fen', 'goods_type'])
-    .where('id', '=', pick.goods_id)
+    .where('id', '=', goodsId)
     .executeTakeFirst()
   if (!goods) fail('物品数量不足或状态已变更，请刷新后重试')
   const claimed = Number(req.goods_type ?? goods.goods_type)
@@ -75,6 +76,8 @@ function orderNo(): string {
 export async function placeOrder(tx: Tx, userId: number, req: Request & { remarks?: unknown }) {
   await refuseFrozen(tx, userId)
   const { pick, address, goods, ids, freight } = await checkRequest(tx, userId, req)
+  // the pieces of one stack are of one combination (or none): the line names what was bought
+  const bought = await tx.selectFrom('cabinet_items').select(['combination_id', 'variant', 'variant_pic', 'paid_fen']).where('id', '=', ids[0]!).executeTakeFirstOrThrow()
   const remark = goods.goods_type === 2 ? String(req.remarks ?? '').trim().slice(0, 200) : ''
   const t = now()
   const order = await tx
@@ -97,7 +100,15 @@ export async function placeOrder(tx: Tx, userId: number, req: Request & { remark
     .executeTakeFirstOrThrow()
   await tx
     .insertInto('send_order_items')
-    .values({ order_id: order.id, goods_id: goods.id, goods_name: goods.name, goods_pic: goods.icon, price_fen: goods.price_fen, num: pick.num })
+    .values({
+      order_id: order.id,
+      goods_id: goods.id,
+      combination_id: bought.combination_id,
+      goods_name: pieceName(goods.name, bought.variant),
+      goods_pic: bought.variant_pic || goods.icon,
+      price_fen: bought.paid_fen ?? goods.price_fen,
+      num: pick.num,
+    })
     .execute()
   await movePieces(tx, userId, ids, PIECE.pending, { status: PIECE.shipping, send_order_id: order.id }, t)
   return { order_id: order.id, order_no: order.order_no, freight_fen: freight }

@@ -4,7 +4,7 @@ import { fail } from './fail.js'
 import { refuseFrozen } from './frozen.js'
 import { fenToYuan, fromUnits } from './money.js'
 import { timeText } from './timeText.js'
-import { movePieces, pickPieces, PIECE, type Pick } from './cabinet.js'
+import { movePieces, pickPieces, pieceValues, PIECE, type Pick } from './cabinet.js'
 import { moveBalance } from './wallet.js'
 
 const targetQuery = (db: Db | Tx) =>
@@ -42,16 +42,18 @@ export async function compose(tx: Tx, userId: number, picks: Pick[], targetId: n
   const target = await targetQuery(tx).where('t.goods_id', '=', targetId).executeTakeFirst()
   if (!target) fail('合成商品不存在或已下架')
   if (picks.some((p) => p.goods_id === targetId)) fail('不能选择相同商品进行合成')
-  const values = await tx.selectFrom('goods').select(['id', 'recovery_units', 'icon']).where('id', 'in', picks.map((p) => p.goods_id)).execute()
-  const byId = new Map(values.map((v) => [v.id, v]))
-  if (picks.some((p) => (byId.get(p.goods_id)?.recovery_units ?? 0) <= 0)) fail('所选物品不可用于合成')
-  const materialUnits = picks.reduce((s, p) => s + byId.get(p.goods_id)!.recovery_units * p.num, 0)
+  const ids = await pickPieces(tx, userId, picks, PIECE.pending)
+  const held = await tx.selectFrom('cabinet_items').select('goods_id').where('id', 'in', ids).execute()
+  if (held.some((p) => p.goods_id === targetId)) fail('不能选择相同商品进行合成')
+  // the materials count at what they would convert into, a bought combination by what was paid for it
+  const values = [...(await pieceValues(tx, ids)).values()]
+  if (values.some((v) => v <= 0)) fail('所选物品不可用于合成')
+  const materialUnits = values.reduce((s, v) => s + v, 0)
   if (materialUnits < target.recovery_units) fail('合成材料价值不足')
   if (target.stock_limit) {
     const taken = await tx.updateTable('compose_targets').set((eb) => ({ stock: eb('stock', '-', 1) })).where('goods_id', '=', targetId).where('stock', '>', 0).executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) fail('库存不足')
   }
-  const ids = await pickPieces(tx, userId, picks, PIECE.pending)
   const t = now()
   await movePieces(tx, userId, ids, PIECE.pending, { status: PIECE.used }, t)
   const item = await tx

@@ -17,7 +17,7 @@ function fromHex(text: string): Uint8Array<ArrayBuffer> | null {
   return Uint8Array.from(text.match(/../g)!, (h) => parseInt(h, 16))
 }
 
-type Checked = Pick<DrawProof, 'kind' | 'draws' | 'misses' | 'table' | 'pool' | 'commitment' | 'client_seed' | 'nonce' | 'outcome'>
+type Checked = Pick<DrawProof, 'kind' | 'draws' | 'misses' | 'table' | 'pool' | 'commitment' | 'client_seed' | 'nonce' | 'outcome'> & Partial<Pick<DrawProof, 'eligible'>>
 
 /** Recomputes a draw in the browser from its revealed server seed; null while the seed is not revealed. */
 export async function verifyProof(p: Checked & { server_seed: string | null }): Promise<Verdict | null> {

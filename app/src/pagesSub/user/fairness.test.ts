@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { answer, lastTo, mountPage, ok, resetClient, sentTo, ui } from '@/test'
-import { blockMessage, drawSeries, fairUniform } from '@contract/fairDraw'
+import { blockMessage, drawSeries, fairUniform, redrawTable } from '@contract/fairDraw'
 import Fairness from './fairness.vue'
 
 beforeEach(resetClient)
@@ -76,5 +76,18 @@ describe('the fairness page', () => {
     await expect.poll(async () => (await flush(), wrapper.find('.verdict-text').text())).toBe('结果一致：本次抽取由承诺的种子按公开规则得出')
     expect(sentTo('/box/rotateSeed')).toHaveLength(1)
     expect(ui.modals.at(-1)!.content).toBe('当前服务器种子将被公开，之后的抽取使用新的种子。确定更换吗？')
+  })
+
+  it('checks a redraw among the prizes its proof lists, and names them', async () => {
+    const eligible = { value_cap: 100, prizes: [{ id: 9, value: 100 }] }
+    const block = (i: number) => createHmac('sha256', Buffer.from(SEED, 'hex')).update(blockMessage('我的种子', 4, i)).digest()
+    const drawn = drawSeries(redrawTable(TABLE, eligible), 1, fairUniform(block)).prizes.map((p) => p.id)
+    // the whole table gives another prize on this stream, so only the listed prizes make it agree
+    expect(drawSeries(TABLE, 1, fairUniform(block)).prizes[0]!.id).not.toBe(drawn[0])
+    answer('/box/drawProof', ok(proof({ kind: 'redraw', order_id: 0, draws: 1, eligible, outcome: { kind: 'box', prize_ids: drawn, misses_after: 0 } })))
+    answer('/box/fairSeed', ok(SEED_VIEW))
+    const { wrapper, flush } = await mountPage(Fairness, { query: { item_id: '40' } })
+    await expect.poll(async () => (await flush(), wrapper.find('.verdict-text').text())).toBe('结果一致：本次抽取由承诺的种子按公开规则得出')
+    expect(wrapper.text()).toContain('可抽奖品（兑换钻石不高于1）太阳笑脸徽章')
   })
 })
