@@ -65,6 +65,7 @@ async function secondMoney(tx: Tx, p: Payment, txn: string | null): Promise<Sett
   if (txn === null || txn === p.provider_txn) return 'repeat'
   if (p.provider_txn === null) {
     await tx.updateTable('payments').set({ provider_txn: txn }).where('id', '=', p.id).execute()
+    await tx.updateTable('refunds').set({ provider_txn: txn }).where('payment_id', '=', p.id).where('provider_txn', 'is', null).execute()
     return 'repeat'
   }
   if (await refundOwedFor(tx, p.id, txn)) return 'repeat'

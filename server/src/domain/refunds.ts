@@ -4,7 +4,7 @@ import type { Db, PaymentsTable, Tx } from '../db/types.js'
 import { fail } from './fail.js'
 
 /** Why money that arrived could not be taken, as staff read it. */
-export const REFUND_REASONS = {
+const REFUND_REASONS = {
   order_paid: '订单已由另一笔支付付清',
   order_closed: '订单已关闭，无法再履约',
   order_cancelled: '订单已取消',
