@@ -209,7 +209,9 @@ export const CONSOLE_OPERATIONS = {
 
   payments: op('GET', '/payments', 'viewer', T.Object({ order_no: T.Optional(Text(64)), user_id: T.Optional(Id), refund: T.Optional(T.Integer({ minimum: 0, maximum: 1 })), ...PageIn }), R.PaymentPage),
   paymentNotices: op('GET', '/payment-notices', 'viewer', T.Object({ order_no: Text(64) }), R.PaymentNotices),
-  markRefunded: op('POST', '/refunded', 'staff', T.Object({ order_no: Text(64) }), R.Refunded),
+  /** money owed back to payers, of every purpose: status 0 owed (the default), 1 paid back */
+  refunds: op('GET', '/refunds', 'viewer', T.Object({ status: T.Optional(T.Integer({ minimum: 0, maximum: 1 })), order_no: T.Optional(Text(64)), ...PageIn }), R.RefundPage),
+  markRefunded: op('POST', '/refunded', 'staff', T.Object({ id: Id }), R.Refunded),
   boxOrders: op('GET', '/box-orders', 'viewer', T.Object({ user_id: T.Optional(Id), ...PageIn }), R.BoxOrderPage),
   goodsOrders: op('GET', '/goods-orders', 'viewer', T.Object({ user_id: T.Optional(Id), ...PageIn }), R.GoodsOrderPage),
 

@@ -63,6 +63,13 @@ export const PaymentPage = Paged(
   }),
 )
 export type PaymentPage = Static<typeof PaymentPage>
+export const RefundPage = Paged(
+  T.Object({
+    id: Int, order_no: Str, order_ref: Str, user_id: Int, purpose: Str, amount_fen: Int, provider: Str, provider_txn: NullStr, reason: Str, reason_text: Str,
+    status: Int, created_at: Int, refunded_at: NullInt, refunded_by: Str,
+  }),
+)
+export type RefundPage = Static<typeof RefundPage>
 export const PaymentNotices = T.Array(T.Object({ id: Int, provider: Str, provider_txn: NullStr, amount_fen: NullInt, outcome: Str, created_at: Int }))
 
 export const BoxOrderPage = Paged(T.Object({ id: Int, order_no: Str, user_id: Int, box_name: Str, num: Int, total_fen: Int, coupon_fen: Int, diamond_units: Int, created_at: Int }))

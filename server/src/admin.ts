@@ -13,7 +13,7 @@ import { feedbackList, FEEDBACK_TYPES } from './domain/feedback.js'
 import { settleCommissions } from './domain/team.js'
 import { chinaTime } from './domain/clock.js'
 import { fromUnits, yuanText } from './domain/money.js'
-import { refundsWaiting } from './domain/consoleOrders.js'
+import { refundsOwed } from './domain/refunds.js'
 import { addOperator } from './domain/operators.js'
 import { describePurchaseRules, purchaseRulesOf, setPurchaseRules } from './domain/purchaseRules.js'
 import { readPurchaseRules } from './settings.js'
@@ -57,11 +57,13 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   refunds: {
-    usage: 'refunds  列出已收款但未能履约、尚未标记退款的支付（在控制台标记已退款）',
+    usage: 'refunds  列出已收款但订单无法接收、尚未退还付款人的款项（在控制台标记已退款）',
     async run(db) {
-      const rows = await refundsWaiting(db)
+      const rows = await refundsOwed(db)
       if (rows.length === 0) return '没有待退款的支付'
-      return rows.map((r) => `${r.order_no} ${r.purpose} 用户${r.user_id} ${yuanText(r.amount_fen)} ${r.provider} ${r.provider_txn ?? ''}`.trimEnd()).join('\n')
+      return rows
+        .map((r) => `${r.order_no} ${r.purpose} 用户${r.user_id} ${yuanText(r.amount_fen)} ${r.provider} ${r.provider_txn ?? '—'} ${r.order_ref ? `订单${r.order_ref}` : '—'} ${r.reason_text} 退款编号${r.id}`)
+        .join('\n')
     },
   },
   'verify-order': {

@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { PIECE } from './domain/cabinet.js'
+import { settlePayment } from './domain/fulfil.js'
 import { fenToDiamondUnits, yuanToFen } from './domain/money.js'
 import { paySeed } from './seed/pay.js'
 import { shelf, type Shelf } from './test/cabinetFixture.js'
@@ -28,6 +29,8 @@ interface Model {
   units: number[]
   pieces: Map<number, Piece>
   orders: Map<number, { owner: number; unpaid: boolean }>
+  /** refunds owed to each user */
+  owed: number[]
 }
 interface Real {
   s: TestStore
@@ -214,6 +217,38 @@ class Cancel implements Cmd {
   toString = () => `cancel(${this.user}, order #${this.k})`
 }
 
+/**
+ * Its owner pays the freight of the k-th unpaid delivery order. `late`: the owner pays it by a
+ * second method too, and the first payment's money arrives after the second settled the order;
+ * that money is owed back, never turned into diamonds.
+ */
+class PayFreight implements Cmd {
+  constructor(readonly k: number, readonly late: boolean) {}
+  check = () => true
+  async run(m: Model, r: Real) {
+    const open = [...m.orders].filter(([, o]) => o.unpaid).map(([id]) => id)
+    if (open.length === 0) return
+    const orderId = open[this.k % open.length]
+    const order = m.orders.get(orderId)!
+    const u = r.users[order.owner]
+    const ask = async (pay_type: number) => {
+      const res = await r.s.call('POST', '/box-order/sendPayData', { order_id: String(orderId), pay_type }, u.token)
+      await expectCode(res, true, String(this))
+      return res.data.order_no as string
+    }
+    const first = await ask(1)
+    const paid = this.late ? await ask(2) : first
+    await r.s.app.inject({ method: 'POST', url: `/sandbox/pay/${paid}/confirm` })
+    order.unpaid = false
+    if (this.late) {
+      expect(await settlePayment(r.s.db, first, { txn: `LATE-${first}` })).toBe('refund')
+      m.owed[order.owner] += 1
+    }
+    await checkStore(m, r)
+  }
+  toString = () => `payFreight(open order #${this.k}${this.late ? ', late' : ''})`
+}
+
 /** The whole store against the model: balances, ledgers, and each piece's one owner and one state. */
 async function checkStore(m: Model, r: Real) {
   const ids = r.users.map((u) => u.id)
@@ -241,6 +276,8 @@ async function checkStore(m: Model, r: Real) {
   const sources = rows.filter((x) => x.from_item_id !== null).map((x) => x.from_item_id)
   expect(new Set(sources).size).toBe(sources.length)
   for (const x of rows.filter((x) => x.status === PIECE.given)) expect(sources.filter((f) => f === x.id)).toHaveLength(1)
+  const refunds = await r.s.db.selectFrom('refunds').select('user_id').where('user_id', 'in', ids).execute()
+  expect(ids.map((id) => refunds.filter((x) => x.user_id === id).length)).toEqual(m.owed)
   // a piece on its way belongs to one open order of its owner
   for (const x of rows.filter((x) => x.status === PIECE.shipping)) expect(m.orders.get(x.send_order_id!)?.owner).toBe(ids.indexOf(x.user_id))
 }
@@ -258,7 +295,7 @@ async function freshStore(): Promise<Real> {
     users.push({ ...u, addressId: address.data.id })
   }
   const real = { s, shop, users, value }
-  const start: Model = { units: Array(USERS).fill(0), pieces: new Map(), orders: new Map() }
+  const start: Model = { units: Array(USERS).fill(0), pieces: new Map(), orders: new Map(), owed: Array(USERS).fill(0) }
   for (let i = 0; i < USERS; i++) await new TopUp(i, START_YUAN).run(start, real)
   return real
 }
@@ -278,6 +315,7 @@ const commands = [
   fc.tuple(user, goods, fc.integer({ min: 1, max: 4 })).map(([u, g, n]) => new Ship(u, g, n)),
   fc.tuple(user, fc.nat(7)).map(([u, k]) => new Cancel(u, k)),
   fc.tuple(user, fc.nat(7)).map(([u, k]) => new Cancel(u, k)),
+  fc.tuple(fc.nat(7), fc.boolean()).map(([k, late]) => new PayFreight(k, late)),
 ]
 
 const replay = process.env.QUVELA_MODEL_SEED
@@ -290,7 +328,7 @@ describe('money model', () => {
         fc.asyncProperty(fc.commands(commands, { maxCommands: 60, size: 'max' }), async (cmds) => {
           const real = await freshStore()
           try {
-            await fc.asyncModelRun(() => ({ model: { units: Array(USERS).fill(fenToDiamondUnits(yuanToFen(START_YUAN))), pieces: new Map(), orders: new Map() }, real }), cmds)
+            await fc.asyncModelRun(() => ({ model: { units: Array(USERS).fill(fenToDiamondUnits(yuanToFen(START_YUAN))), pieces: new Map(), orders: new Map(), owed: Array(USERS).fill(0) }, real }), cmds)
           } finally {
             await real.s.close()
           }

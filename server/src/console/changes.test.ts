@@ -296,23 +296,34 @@ describe('refunds waiting', () => {
   it('are marked refunded once, leave the payment in place, and leave the command line list', async () => {
     const u = await s.user()
     const staff = (await operatorSession(s, 'staff')).cookie
+    const viewer = (await operatorSession(s, 'viewer')).cookie
     const t = now()
-    await s.db
+    const pay = await s.db
       .insertInto('payments')
-      .values({ order_no: 'G-LATE-9', user_id: u.id, purpose: 'goods', ref_id: null, amount_fen: 235, pay_type: 'wechat', provider: 'sandbox', status: 1, provider_txn: null, paid_at: t, fulfilled_at: null, created_at: t, refund: 1 })
-      .execute()
+      .values({ order_no: 'G-LATE-9', user_id: u.id, purpose: 'goods', ref_id: null, amount_fen: 235, pay_type: 'wechat', provider: 'sandbox', status: 1, provider_txn: null, paid_at: t, fulfilled_at: null, created_at: t })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const refund = await s.db
+      .insertInto('refunds')
+      .values({ payment_id: pay.id, order_no: 'G-LATE-9', user_id: u.id, purpose: 'goods', ref_id: null, amount_fen: 235, provider: 'sandbox', provider_txn: null, reason: 'order_closed', created_at: t, refunded_at: null, refunded_by: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const listed = async () => {
       const out: string[] = []
       await runAdmin(s.db, ['refunds'], (line) => out.push(line))
       return out.join('\n')
     }
     expect(await listed()).toContain('G-LATE-9 goods')
-    expect((await call('POST', '/refunded', { order_no: 'G-LATE-9' }, { cookie: staff })).body.code).toBe(0)
-    expect(await call('POST', '/refunded', { order_no: 'G-LATE-9' }, { cookie: staff }).then((r) => r.body.msg)).toBe('该支付已标记为已退款')
-    expect(await call('POST', '/refunded', { order_no: 'NOT-A-REFUND' }, { cookie: staff }).then((r) => r.body.msg)).toBe('该支付不在待退款列表中')
+    expect((await call('POST', '/refunded', { id: refund.id }, { cookie: viewer })).body.code).not.toBe(0)
+    expect((await call('POST', '/refunded', { id: refund.id }, { cookie: staff })).body.code).toBe(0)
+    expect(await call('POST', '/refunded', { id: refund.id }, { cookie: staff }).then((r) => r.body.msg)).toBe('该退款已标记为已退款')
+    expect(await call('POST', '/refunded', { id: refund.id + 1000 }, { cookie: staff }).then((r) => r.body.msg)).toBe('该退款不在待退款列表中')
     expect(await listed()).not.toContain('G-LATE-9')
-    const row = await s.db.selectFrom('payments').select(['refund', 'refunded_at', 'amount_fen']).where('order_no', '=', 'G-LATE-9').executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ refund: 1, amount_fen: 235, refunded_at: expect.any(Number) })
+    const row = await s.db.selectFrom('refunds').select(['status', 'refunded_at', 'refunded_by', 'amount_fen']).where('id', '=', refund.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ status: 1, amount_fen: 235, refunded_at: expect.any(Number), refunded_by: expect.any(Number) })
+    expect(await s.db.selectFrom('payments').select(['status', 'amount_fen']).where('id', '=', pay.id).executeTakeFirstOrThrow()).toEqual({ status: 1, amount_fen: 235 })
+    const payments = await call('GET', '/payments', { order_no: 'G-LATE-9' }, { cookie: staff })
+    expect(payments.body.data.list).toMatchObject([{ refund: 1, refunded_at: row.refunded_at }])
     expect((await audits()).filter((r) => r.target === 'G-LATE-9').map((r) => r.action)).toEqual(['payment.refunded'])
   })
 })

@@ -8,10 +8,11 @@ import { switchBoxIn } from '../domain/boxValue.js'
 import { purchaseRulesOf } from '../domain/purchaseRules.js'
 import { dashboard } from '../domain/consoleFigures.js'
 import {
-  boxOrdersPage, deliveryOrders, feedbackPage, goodsOrdersPage, markFeedbackHandled, markRefunded, paymentNotices, paymentsPage, roomsUnderReview, sendNotice, shipOrders,
+  boxOrdersPage, deliveryOrders, feedbackPage, goodsOrdersPage, markFeedbackHandled, paymentNotices, paymentsPage, roomsUnderReview, sendNotice, shipOrders,
 } from '../domain/consoleOrders.js'
 import { adjustBalance, searchUsers, setFrozen, userDetail } from '../domain/consoleUsers.js'
 import { fail } from '../domain/fail.js'
+import { markRefunded, REFUND, refundsPage } from '../domain/refunds.js'
 import { addBoxCategory, addCoupon, addEdition, articleList, catalogueList, editionList, saveArticle, saveGoods, setStock, switchItem } from '../domain/catalogueItems.js'
 import {
   categoryRecord, composeTargetRecord, couponRecord, editBoxCategory, editCoupon, eggPrizeRecord, giftPackRecord, mallItemRecord, saveComposeTarget, saveEggPrize, saveGiftPack, saveMallItem,
@@ -169,10 +170,11 @@ export const HANDLERS: Handlers = {
 
   payments: ({ app, input }) => paymentsPage(app.db, { order_no: input.order_no, user_id: input.user_id, refund: input.refund === 1 }, page(input.page)),
   paymentNotices: ({ app, input }) => paymentNotices(app.db, input.order_no),
+  refunds: ({ app, input }) => refundsPage(app.db, { status: input.status ?? REFUND.owed, order_no: input.order_no }, page(input.page)),
   markRefunded: ({ app, input, operator }) =>
     auditedChange(app.db, operator, async (tx) => {
-      const { before, after } = await markRefunded(tx, input.order_no)
-      return { result: { refunded_at: after.refunded_at }, entry: { action: 'payment.refunded', target: input.order_no, before, after } }
+      const { order_no, before, after } = await markRefunded(tx, input.id, operator.id)
+      return { result: { refunded_at: after.refunded_at }, entry: { action: 'payment.refunded', target: order_no, before, after } }
     }),
   boxOrders: ({ app, input }) => boxOrdersPage(app.db, { user_id: input.user_id }, page(input.page)),
   goodsOrders: ({ app, input }) => goodsOrdersPage(app.db, { user_id: input.user_id }, page(input.page)),

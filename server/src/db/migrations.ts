@@ -19,6 +19,7 @@ import { boxGuarantee } from './migrations/022_box_guarantee.js'
 import { purchaseRules } from './migrations/023_purchase_rules.js'
 import { console_ } from './migrations/025_console.js'
 import { consoleMarks } from './migrations/026_console_marks.js'
+import { refunds } from './migrations/027_refunds.js'
 import { variantsRedraws } from './migrations/028_variants_redraws.js'
 
 /**
@@ -45,6 +46,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '023_purchase_rules': purchaseRules,
   '025_console': console_,
   '026_console_marks': consoleMarks,
+  '027_refunds': refunds,
   '028_variants_redraws': variantsRedraws,
 }
 

@@ -182,10 +182,26 @@ export interface PaymentsTable {
   credit_units: Generated<number>
   package_id: number | null
   pay_method: Generated<number>
-  /** 1: money that arrived for an order that could no longer be fulfilled, kept for refund */
-  refund: Generated<number>
-  /** when the operator marked a refund paid back */
-  refunded_at: Generated<number | null>
+}
+
+/** Money that arrived for a payment whose order could not take it, owed back to the payer. */
+export interface RefundsTable {
+  id: Generated<number>
+  payment_id: number
+  order_no: string
+  user_id: number
+  purpose: PaymentsTable['purpose']
+  ref_id: number | null
+  amount_fen: number
+  provider: string
+  provider_txn: string | null
+  /** why the money could not be taken; its text is REFUND_REASONS in domain/refunds.ts */
+  reason: string
+  /** 0 owed, 1 paid back */
+  status: Generated<number>
+  created_at: number
+  refunded_at: number | null
+  refunded_by: number | null
 }
 
 export interface BoxOrdersTable {
@@ -265,6 +281,7 @@ export interface Database {
   coupons: CouponsTable
   user_coupons: UserCouponsTable
   payments: PaymentsTable
+  refunds: RefundsTable
   box_orders: BoxOrdersTable
   cabinet_items: CabinetItemsTable
   sms_codes: SmsCodesTable
@@ -873,8 +890,6 @@ export interface GiftOrdersTable {
   /** 0 unpaid, 1 paid and delivered, 2 paid beyond the limit: to be refunded */
   status: Generated<number>
   paid_at: number | null
-  /** money paid that delivered nothing, fen */
-  refund_fen: Generated<number>
   created_at: number
 }
 

@@ -35,7 +35,11 @@ describe('the dashboard', () => {
       for (let k = 0; k < num; k++) await s.db.insertInto('cabinet_items').values({ user_id: u.id, goods_id: goods.id, box_id: box.id, level: 0, source: 'box', box_order_id: o.id, status: i === 0 ? 1 : 0, created_at: TODAY, updated_at: TODAY }).execute()
     }
     await s.db.insertInto('send_orders').values({ order_no: 'S1', user_id: u.id, goods_type: 1, name: '张三', mobile: '13800000000', province_id: '44', address: '深圳', freight_fen: 800, status: 2, created_at: TODAY }).execute()
-    await s.db.updateTable('payments').set({ refund: 1 }).where('order_no', '=', 'P1').execute()
+    // one refund owed, one paid back already
+    const p1 = await s.db.selectFrom('payments').selectAll().where('order_no', 'in', ['P1', 'P2']).orderBy('id').execute()
+    for (const [i, p] of p1.entries()) {
+      await s.db.insertInto('refunds').values({ payment_id: p.id, order_no: p.order_no, user_id: u.id, purpose: p.purpose, ref_id: null, amount_fen: p.amount_fen, provider: 'sandbox', provider_txn: null, reason: 'order_paid', status: i, created_at: TODAY, refunded_at: i ? TODAY : null, refunded_by: null }).execute()
+    }
 
     const d = await dashboard(s.db, NOW)
     expect(d.today).toEqual({ draws: 2500, goods: 1500, freight: 0, gift: 0, topup: 3000, draw_count: 3, new_users: 1 })

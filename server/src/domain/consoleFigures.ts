@@ -3,6 +3,7 @@ import { now } from '../db/connection.js'
 import { storeDay, storeDayStart } from './clock.js'
 import { expectedRecoveryUnits } from './boxValue.js'
 import { fenToDiamondUnits } from './money.js'
+import { REFUND } from './refunds.js'
 
 const DAY_S = 86400
 export const DASHBOARD_DAYS = 30
@@ -92,7 +93,7 @@ export async function dashboard(db: Db, t = now()) {
   const series = []
   for (let d = from; d <= today; d += DAY_S) series.push({ day: storeDay(d), ...(await takings(db, d, d + DAY_S)) })
   const waiting = await db.selectFrom('send_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 2).executeTakeFirst()
-  const refunds = await db.selectFrom('payments').select((eb) => eb.fn.countAll<number>().as('n')).where('refund', '=', 1).where('refunded_at', 'is', null).executeTakeFirst()
+  const refunds = await db.selectFrom('refunds').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', REFUND.owed).executeTakeFirst()
   return {
     today: await takings(db, today, today + DAY_S),
     month: await takings(db, from, today + DAY_S),

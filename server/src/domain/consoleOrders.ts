@@ -42,20 +42,24 @@ export async function shipOrders(tx: Tx, list: readonly Shipment[]) {
   return done
 }
 
-/** Payments, newest first, each with its stored notifications counted and the rejected ones among them. */
+/**
+ * Payments, newest first, each with its stored notifications counted and the rejected ones among
+ * them, and its refunds: how many, and when the last was paid back once none is owed any more.
+ */
 export async function paymentsPage(db: Db, f: { order_no?: string; user_id?: number; refund?: boolean }, p: Page) {
   let q = db.selectFrom('payments')
   if (f.order_no) q = q.where('order_no', '=', f.order_no)
   if (f.user_id) q = q.where('user_id', '=', f.user_id)
-  if (f.refund) q = q.where('refund', '=', 1)
+  if (f.refund) q = q.where((eb) => eb.exists(eb.selectFrom('refunds').select('refunds.id').whereRef('refunds.payment_id', '=', 'payments.id')))
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const { limit, offset } = window_(p)
   const rows = await q
-    .select(['id', 'order_no', 'user_id', 'purpose', 'amount_fen', 'provider', 'pay_type', 'status', 'provider_txn', 'paid_at', 'fulfilled_at', 'created_at', 'refund', 'refunded_at'])
+    .select(['id', 'order_no', 'user_id', 'purpose', 'amount_fen', 'provider', 'pay_type', 'status', 'provider_txn', 'paid_at', 'fulfilled_at', 'created_at'])
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute()
+  const ids = rows.map((r) => r.id)
   const counts = rows.length
     ? await db
         .selectFrom('payment_notifications')
@@ -64,11 +68,20 @@ export async function paymentsPage(db: Db, f: { order_no?: string; user_id?: num
         .groupBy(['order_no', 'outcome'])
         .execute()
     : []
+  const refunds = ids.length ? await db.selectFrom('refunds').select(['payment_id', 'status', 'refunded_at']).where('payment_id', 'in', ids).execute() : []
   return {
     total: Number(total.n),
     list: rows.map((r) => {
       const mine = counts.filter((c) => c.order_no === r.order_no)
-      return { ...r, notices: mine.reduce((s, c) => s + Number(c.n), 0), rejected: mine.filter((c) => c.outcome.startsWith('rejected')).reduce((s, c) => s + Number(c.n), 0) }
+      const owed = refunds.filter((x) => x.payment_id === r.id)
+      const settled = owed.length > 0 && owed.every((x) => x.refunded_at != null) ? Math.max(...owed.map((x) => x.refunded_at!)) : null
+      return {
+        ...r,
+        notices: mine.reduce((s, c) => s + Number(c.n), 0),
+        rejected: mine.filter((c) => c.outcome.startsWith('rejected')).reduce((s, c) => s + Number(c.n), 0),
+        refund: owed.length,
+        refunded_at: settled,
+      }
     }),
   }
 }
@@ -76,20 +89,6 @@ export async function paymentsPage(db: Db, f: { order_no?: string; user_id?: num
 /** Every notification stored for one payment, oldest first. */
 export const paymentNotices = (db: Db, orderNo: string) =>
   db.selectFrom('payment_notifications').select(['id', 'provider', 'provider_txn', 'amount_fen', 'outcome', 'created_at']).where('order_no', '=', orderNo).orderBy('id').execute()
-
-/** Money that arrived for an order that could no longer be fulfilled and is not yet paid back, oldest first. */
-export const refundsWaiting = (db: Db) =>
-  db.selectFrom('payments').select(['order_no', 'purpose', 'user_id', 'amount_fen', 'provider', 'provider_txn', 'paid_at']).where('refund', '=', 1).where('refunded_at', 'is', null).orderBy('id').execute()
-
-/** Marks a refund as paid back; the payment row stays, as every money record does. */
-export async function markRefunded(tx: Tx, orderNo: string) {
-  const row = await tx.selectFrom('payments').select(['id', 'order_no', 'amount_fen', 'refund', 'refunded_at']).where('order_no', '=', orderNo).executeTakeFirst()
-  if (!row || row.refund !== 1) fail('该支付不在待退款列表中')
-  if (row.refunded_at) fail('该支付已标记为已退款')
-  const t = now()
-  await tx.updateTable('payments').set({ refunded_at: t }).where('id', '=', row.id).where('refunded_at', 'is', null).execute()
-  return { before: { refunded_at: null }, after: { refunded_at: t, amount_fen: row.amount_fen } }
-}
 
 /** Box orders, newest first. */
 export async function boxOrdersPage(db: Db, f: { user_id?: number }, p: Page) {

@@ -1,11 +1,10 @@
 import { registerFulfilment } from './fulfil.js'
-import { fenToDiamondUnits } from './money.js'
-import { markFreightPaid } from './shipping.js'
-import { moveBalance } from './wallet.js'
+import { markFreightPaid, ORDER } from './shipping.js'
 
-// freight paid: the order awaits shipment; money for an order that was cancelled or paid already
-// is not lost but returned as diamonds
+// freight paid: the order awaits shipment; money for an order cancelled or paid already is owed back
 registerFulfilment('freight', async (tx, p) => {
-  if (p.ref_id != null && (await markFreightPaid(tx, p.ref_id))) return
-  await moveBalance(tx, p.user_id, 'diamond', { amount: fenToDiamondUnits(p.amount_fen), kind: 'refund', title: '运费退回', ref: p.order_no })
+  if (p.ref_id == null) return 'order_missing'
+  if (await markFreightPaid(tx, p.ref_id)) return
+  const order = await tx.selectFrom('send_orders').select('status').where('id', '=', p.ref_id).executeTakeFirst()
+  return !order ? 'order_missing' : order.status === ORDER.cancelled ? 'order_cancelled' : 'order_paid'
 })

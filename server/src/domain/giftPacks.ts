@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
 import { GIFT_CONTENT } from '../../../contract/prizes.js'
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
@@ -12,6 +11,7 @@ import { fenToYuan, HUNDREDTHS } from './money.js'
 import { moveBalance } from './wallet.js'
 import { assertMayPay } from './ageRule.js'
 import { purchaseRulesOf } from './purchaseRules.js'
+import type { RefundReason } from './refunds.js'
 
 export const GIFT_ORDER = { unpaid: 0, delivered: 1, refundDue: 2 } as const
 const REDRAW_CARD_DAYS = 30
@@ -101,25 +101,21 @@ async function handOver(tx: Tx, userId: number, packId: number, orderNo: string,
 /**
  * A paid gift order, inside the transaction that marks its payment paid: the contents go to the
  * buyer unless another order of the same pack was delivered in its period, which leaves this one
- * paid and marked for refund. An order delivered already is never delivered twice: a further
- * payment of it is recorded as owed back.
+ * paid and its money owed back. An order delivered already is never delivered twice: a further
+ * payment of it is owed back too.
  */
-export async function deliverGiftOrder(tx: Tx, payment: Payment, t = now()): Promise<void> {
+export async function deliverGiftOrder(tx: Tx, payment: Payment, t = now()): Promise<void | RefundReason> {
   const order = await tx.selectFrom('gift_orders').selectAll().where('id', '=', payment.ref_id ?? -1).where('user_id', '=', payment.user_id).executeTakeFirst()
-  if (!order) return
-  const refund = sql<number>`refund_fen + ${payment.amount_fen}`
-  // a second payment of one order delivers nothing; its money is owed back
-  if (order.status !== GIFT_ORDER.unpaid) {
-    await tx.updateTable('gift_orders').set({ refund_fen: refund }).where('id', '=', order.id).execute()
-    return
-  }
+  if (!order) return 'order_missing'
+  if (order.status !== GIFT_ORDER.unpaid) return 'order_paid'
   const over = await delivered(tx, order.user_id, order.pack_id, order.period_key)
   await tx
     .updateTable('gift_orders')
-    .set(over ? { status: GIFT_ORDER.refundDue, paid_at: t, refund_fen: refund } : { status: GIFT_ORDER.delivered, paid_at: t })
+    .set({ status: over ? GIFT_ORDER.refundDue : GIFT_ORDER.delivered, paid_at: t })
     .where('id', '=', order.id)
     .execute()
-  if (!over) await handOver(tx, order.user_id, order.pack_id, order.order_no, t)
+  if (over) return 'limit'
+  await handOver(tx, order.user_id, order.pack_id, order.order_no, t)
 }
 
 registerFulfilment('gift', (tx, payment) => deliverGiftOrder(tx, payment))

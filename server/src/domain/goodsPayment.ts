@@ -41,14 +41,16 @@ registerOrderRef('goods', async (db, userId, orderNo) => {
 })
 
 // money for an order: delivered while it is unpaid, or closed with its stock and diamonds still to be
-// had again; otherwise (paid already, sold out since, diamonds spent) kept for refund
+// had again; otherwise (paid already, sold out since, diamonds spent) owed back
 registerFulfilment('goods', async (tx, p) => {
   const order = p.ref_id == null ? undefined : await tx.selectFrom('goods_orders').selectAll().where('id', '=', p.ref_id).executeTakeFirst()
-  if (!order || order.status === GOODS_ORDER.paid || p.amount_fen !== order.due_fen) return 'refund'
+  if (!order) return 'order_missing'
+  if (order.status === GOODS_ORDER.paid) return 'order_paid'
+  if (p.amount_fen !== order.due_fen) return 'amount'
   if (order.status === GOODS_ORDER.closed) {
     const combo = await tx.selectFrom('goods_combinations').select('stock').where('id', '=', order.combination_id).executeTakeFirstOrThrow()
     const user = await tx.selectFrom('users').select('balance').where('id', '=', order.user_id).executeTakeFirstOrThrow()
-    if (combo.stock < order.num || user.balance < order.diamond_units) return 'refund'
+    if (combo.stock < order.num || user.balance < order.diamond_units) return 'order_closed'
     await tx.updateTable('goods_combinations').set((eb) => ({ stock: eb('stock', '-', order.num) })).where('id', '=', order.combination_id).execute()
     if (order.diamond_units > 0) await moveBalance(tx, order.user_id, 'diamond', { amount: -order.diamond_units, kind: 'goods', title: '商城购买', ref: order.order_no })
   }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../context.js'
 import { now } from '../db/connection.js'
-import type { Db, PaymentsTable } from '../db/types.js'
+import type { Db, PaymentsTable, Tx } from '../db/types.js'
 import { fail } from './fail.js'
 import { refuseFrozen } from './frozen.js'
 import { forgedNotices } from './forgedNotices.js'
@@ -112,8 +112,14 @@ export interface CreatedPayment extends ProviderPayment {
 
 const newOrderNo = () => `P${Date.now().toString(36).toUpperCase()}${randomBytes(10).toString('hex').toUpperCase()}`
 
+/** An open payment of an order is handed out again this long; providers keep an unpaid order payable longer. */
+export const REUSE_OPEN_S = 30 * 60
+
 /**
  * Creates a payment record for `purpose` and asks the configured provider how the phone pays it.
+ * An order (`refId`) has at most one open payment: one of the same amount, method and provider made
+ * lately is answered again, any other is closed first (money that still arrives for a closed one is
+ * settled by its order's rules, and owed back when the order has been paid meanwhile).
  * The record is written first; the provider call runs outside any transaction.
  */
 export async function createPayment(ctx: AppContext, p: NewPayment, base: string): Promise<CreatedPayment> {
@@ -124,20 +130,25 @@ export async function createPayment(ctx: AppContext, p: NewPayment, base: string
   if (!method) fail('请选择支付方式')
   const provider = providerFor(ctx, settings, method)
   if (!provider) fail('该支付方式暂未开通')
-  const orderNo = newOrderNo()
   const rules = purchaseRulesOf(ctx.db)
-  await ctx.db.transaction().execute(async (tx) => {
+  const orderNo = await ctx.db.transaction().execute(async (tx) => {
     // the user's row first, so two payments of one user are weighed against the caps one after the other
     await tx.updateTable('users').set((eb) => ({ balance: eb.ref('balance') })).where('id', '=', p.userId).execute()
     const topUp = p.purpose === 'topup' || p.purpose === 'recharge'
     // a top-up brings money in and stays open to a frozen account; every other payment completes a spend
     if (!topUp) await refuseFrozen(tx, p.userId)
     await assertMayPay(tx, rules, p.userId, topUp ? 'topup' : 'order')
+    const t = now()
+    if (p.refId != null) {
+      const reused = await openPaymentOf(tx, p, provider.name, t)
+      if (reused) return reused
+    }
     await assertPaymentWithinLimits(tx, rules, p.userId, p.amountFen)
+    const fresh = newOrderNo()
     await tx
       .insertInto('payments')
       .values({
-        order_no: orderNo,
+        order_no: fresh,
         user_id: p.userId,
         purpose: p.purpose,
         ref_id: p.refId ?? null,
@@ -149,9 +160,10 @@ export async function createPayment(ctx: AppContext, p: NewPayment, base: string
         provider_txn: null,
         paid_at: null,
         fulfilled_at: null,
-        created_at: now(),
+        created_at: t,
       })
       .execute()
+    return fresh
   })
   let made: ProviderPayment
   try {
@@ -165,6 +177,23 @@ export async function createPayment(ctx: AppContext, p: NewPayment, base: string
   return { ...made, order_id: orderNo, order_no: orderNo }
 }
 
+/** The order's open payment that can be handed out again, after closing every other open one. */
+async function openPaymentOf(tx: Tx, p: NewPayment, providerName: string, t: number): Promise<string | null> {
+  const open = await tx
+    .selectFrom('payments')
+    .select(['id', 'order_no', 'amount_fen', 'pay_type', 'provider', 'created_at'])
+    .where('user_id', '=', p.userId)
+    .where('purpose', '=', p.purpose)
+    .where('ref_id', '=', p.refId!)
+    .where('status', '=', 0)
+    .orderBy('id', 'desc')
+    .execute()
+  const same = open.find((o) => o.amount_fen === p.amountFen && o.pay_type === String(p.payType) && o.provider === providerName && o.created_at > t - REUSE_OPEN_S)
+  const others = open.filter((o) => o !== same).map((o) => o.id)
+  if (others.length > 0) await tx.updateTable('payments').set({ status: 2 }).where('id', 'in', others).where('status', '=', 0).execute()
+  return same?.order_no ?? null
+}
+
 /**
  * Answers whether the caller's payment named by `ref` is paid: `ref` is our payment number, the
  * number of the business order it pays (purposes that registered one), or that order's id. A
@@ -173,9 +202,10 @@ export async function createPayment(ctx: AppContext, p: NewPayment, base: string
 export async function checkPayment(ctx: AppContext, userId: number, purposes: readonly PayPurpose[], ref: string): Promise<{ is_pay: 0 | 1 }> {
   const rows = await findPayments(ctx.db, userId, purposes, ref)
   if (rows.length === 0) fail('订单不存在')
-  if (rows.some((r) => r.status === 1)) return { is_pay: 1 }
+  // a paid payment whose money is owed back paid for nothing
+  if (rows.some((r) => r.status === 1 && r.fulfilled_at != null)) return { is_pay: 1 }
   const latest = rows[0]
-  if (latest.provider === 'sandbox') return { is_pay: 0 }
+  if (latest.status === 1 || latest.provider === 'sandbox') return { is_pay: 0 }
   const settings = await paySettings(ctx.db)
   const provider = providerByName(ctx, settings, latest.provider)
   if (!provider) return { is_pay: 0 }
@@ -188,7 +218,11 @@ export async function checkPayment(ctx: AppContext, userId: number, purposes: re
   }
   if (!state.paid) return { is_pay: 0 }
   const outcome = await settlePayment(ctx.db, latest.order_no, { amountFen: state.amountFen, txn: state.txn })
-  return { is_pay: outcome === 'settled' || outcome === 'repeat' ? 1 : 0 }
+  if (outcome === 'settled') return { is_pay: 1 }
+  if (outcome !== 'repeat') return { is_pay: 0 }
+  // settled meanwhile by a notification, which may have delivered or owed the money back
+  const row = await ctx.db.selectFrom('payments').select('fulfilled_at').where('id', '=', latest.id).executeTakeFirst()
+  return { is_pay: row?.fulfilled_at != null ? 1 : 0 }
 }
 
 /** Finds the id of the caller's own business order (a goods or gift-pack order) by its order number. */
@@ -243,6 +277,8 @@ export async function handleNotice(ctx: AppContext, providerName: 'wechat' | 'al
   const payment = await ctx.db.selectFrom('payments').select(['provider']).where('order_no', '=', notice.orderNo).executeTakeFirst()
   const outcome: Settlement | 'foreign' =
     !payment || payment.provider !== providerName ? 'foreign' : await settlePayment(ctx.db, notice.orderNo, { amountFen: notice.amountFen, txn: notice.txn })
-  await record(notice.orderNo, outcome === 'settled' || outcome === 'repeat' ? outcome : `rejected: ${outcome}`, notice)
-  return provider.ack(outcome === 'settled' || outcome === 'repeat')
+  // money owed back is handled as well: the provider must not send it again
+  const taken = outcome === 'settled' || outcome === 'repeat' || outcome === 'refund'
+  await record(notice.orderNo, taken ? outcome : `rejected: ${outcome}`, notice)
+  return provider.ack(taken)
 }

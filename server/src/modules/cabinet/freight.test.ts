@@ -46,14 +46,21 @@ describe('freight payment', () => {
     expect(await states(s.db, u.id)).toEqual({ 7: 1 })
   })
 
-  it('returns freight paid for an order cancelled meanwhile as diamonds', async () => {
+  it('owes freight paid for an order cancelled meanwhile back to the payer instead of turning it into diamonds', async () => {
     const { u, address_id } = await payable(1)
     const { data } = await s.call('POST', '/box-order/sendSubmit', { goods_data: sel([shop.goods.figure, 1]), address_id, goods_type: 1 }, u.token)
     const pay = await s.call('POST', '/box-order/sendPayData', { order_id: data.order_id, pay_type: 2 }, u.token)
     await s.call('GET', '/box-order/sendCancel', { order_id: data.order_id }, u.token)
-    expect(await settlePayment(s.db, pay.data.order_no)).toBe('settled')
+    expect(await settlePayment(s.db, pay.data.order_no, { txn: 'T1' })).toBe('refund')
+    expect(await settlePayment(s.db, pay.data.order_no, { txn: 'T1' })).toBe('repeat')
     const user = await s.db.selectFrom('users').select('balance').where('id', '=', u.id).executeTakeFirstOrThrow()
-    expect(user.balance).toBe(15000)
+    expect(user.balance).toBe(0)
+    expect(await s.db.selectFrom('diamond_ledger').select('id').where('user_id', '=', u.id).execute()).toEqual([])
+    expect(await s.db.selectFrom('refunds').select(['order_no', 'amount_fen', 'reason', 'provider_txn', 'status']).execute()).toEqual([
+      { order_no: pay.data.order_no, amount_fen: 1500, reason: 'order_cancelled', provider_txn: 'T1', status: 0 },
+    ])
     expect(await states(s.db, u.id)).toEqual({ 0: 1 })
+    // the pay page does not announce a freight payment that paid for nothing
+    expect((await s.call('POST', '/box-order/checkOrder', { order_id: String(data.order_id), order_no: String(data.order_id) }, u.token)).data.is_pay).toBe(0)
   })
 })

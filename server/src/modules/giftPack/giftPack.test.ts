@@ -100,7 +100,7 @@ async function pack(period: 'day' | 'week', priceFen = 600) {
   return id
 }
 const buy = (token: string, id: number) => s.call('POST', '/user/buyGiftPackage', { id }, token)
-const pay = (token: string, orderNo: string) => s.call('POST', '/user/giftPayData', { order_id: orderNo, order_no: orderNo, pay_type: 2, num: 0.01, is_recharge: 0 }, token)
+const pay = (token: string, orderNo: string, payType = 2) => s.call('POST', '/user/giftPayData', { order_id: orderNo, order_no: orderNo, pay_type: payType, num: 0.01, is_recharge: 0 }, token)
 const check = (token: string, orderNo: string) => s.call('POST', '/user/checkGiftPackage', { order_id: orderNo, order_no: orderNo }, token)
 const wallet = (id: number) => s.db.selectFrom('users').select(['balance', 'points']).where('id', '=', id).executeTakeFirstOrThrow()
 
@@ -142,17 +142,24 @@ describe('gift packs', () => {
     // two devices each bought before either paid: the second buy reuses the order, so a second order is made by hand
     const a = await buy(u.token, id)
     const payA = await pay(u.token, a.data.order_no)
-    const payB = await pay(u.token, a.data.order_no)
+    // another method closes the first payment, whose money may still arrive
+    await s.db.insertInto('settings').values({ key: 'fastpay_pay', value: '1' }).execute()
+    const payB = await pay(u.token, a.data.order_no, 3)
+    expect(payB.data.order_no).not.toBe(payA.data.order_no)
     await s.db.insertInto('gift_orders').values({ order_no: 'GSECOND', user_id: u.id, pack_id: id, price_fen: 600, period_key: (await s.db.selectFrom('gift_orders').select('period_key').executeTakeFirstOrThrow()).period_key, created_at: now() }).returning('id').executeTakeFirstOrThrow()
     const payC = await pay(u.token, 'GSECOND')
     await Promise.all([settlePayment(s.db, payA.data.order_no), settlePayment(s.db, payB.data.order_no), settlePayment(s.db, payC.data.order_no)])
     expect(await wallet(u.id)).toEqual({ balance: 8000, points: 10000 })
     // the settlements race (on PostgreSQL either order may come first): one delivery, the other two payments refunded
-    const orders = await s.db.selectFrom('gift_orders').select(['order_no', 'status', 'refund_fen']).orderBy('id').execute()
+    const orders = await s.db.selectFrom('gift_orders').select(['id', 'order_no', 'status']).orderBy('id').execute()
     const delivered = orders.filter((o) => o.status === 1)
     expect(delivered).toHaveLength(1)
     expect(orders.filter((o) => o.status === 2)).toHaveLength(1)
-    expect(orders.reduce((sum, o) => sum + o.refund_fen, 0)).toBe(1200)
+    const owed = await s.db.selectFrom('refunds').select(['order_no', 'ref_id', 'amount_fen', 'reason']).orderBy('id').execute()
+    expect(owed.reduce((sum, o) => sum + o.amount_fen, 0)).toBe(1200)
+    expect(new Set(owed.map((o) => o.order_no)).size).toBe(2)
+    // the order over the limit owes its one payment for the limit; the delivered one its second payment
+    expect(owed.find((o) => o.ref_id !== delivered[0]!.id)?.reason).toBe('limit')
     // the pay page does not announce a delivery that did not happen
     const refused = orders.find((o) => o.status === 2)!
     expect(await check(u.token, delivered[0]!.order_no)).toMatchObject({ code: 0, data: { is_pay: 1 } })

@@ -232,13 +232,15 @@ describe('an unpaid order that times out', () => {
     const rival = await s.user({ balance: 100_000 })
     expect((await submit(rival.token, { combination: `${blue},${small}`, is_balance: 1 })).code).toBe(0)
     // a provider then reports both payments paid
-    expect(await settlePayment(s.db, payA)).toBe('settled')
+    expect(await settlePayment(s.db, payA)).toBe('refund')
     expect(await settlePayment(s.db, payB)).toBe('settled')
-    const pays = await s.db.selectFrom('payments').select(['order_no', 'status', 'refund', 'fulfilled_at']).orderBy('id').execute()
-    expect(pays.map((p) => [p.status, p.refund, p.fulfilled_at === null])).toEqual([
-      [1, 1, true],
-      [1, 0, false],
+    const pays = await s.db.selectFrom('payments').select(['order_no', 'status', 'fulfilled_at']).orderBy('id').execute()
+    expect(pays.map((p) => [p.status, p.fulfilled_at === null])).toEqual([
+      [1, true],
+      [1, false],
     ])
+    const owed = await s.db.selectFrom('refunds').select(['order_no', 'amount_fen', 'reason', 'status']).execute()
+    expect(owed).toEqual([{ order_no: payA, amount_fen: 235, reason: 'order_closed', status: 0 }])
     expect((await order(a.data.order_no)).status).toBe(2)
     expect((await order(b.data.order_no)).status).toBe(1)
     expect(await check(u.token, a.data.order_no)).toMatchObject({ data: { is_pay: 0 } })
@@ -246,7 +248,8 @@ describe('an unpaid order that times out', () => {
     expect(await snapshot(s.db, u.id)).toMatchObject({ balance: 1_000, items: 3, stock: [0, 0, 0, 10] })
     const out: string[] = []
     expect(await runAdmin(s.db, ['refunds'], (t) => out.push(t))).toBe(0)
-    expect(out.join('\n').split('\n')).toEqual([`${payA} goods 用户${u.id} ¥2.35 sandbox`])
+    const refundId = (await s.db.selectFrom('refunds').select('id').executeTakeFirstOrThrow()).id
+    expect(out.join('\n').split('\n')).toEqual([`${payA} goods 用户${u.id} ¥2.35 sandbox — 订单${a.data.order_no} 订单已关闭，无法再履约 退款编号${refundId}`])
   })
 })
 

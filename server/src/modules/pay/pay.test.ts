@@ -191,6 +191,32 @@ describe('provider notifications', () => {
     }
   })
 
+  it('owes back a second transaction the provider reports for a payment already paid, and acknowledges it', async () => {
+    const env = { QUVELA_ALIPAY_PRIVATE_KEY: pem(merchant.privateKey, 'pkcs8'), QUVELA_ALIPAY_PUBLIC_KEY: pem(alipay.publicKey, 'spki'), QUVELA_ALIPAY_NOTIFY_URL: 'https://shop.example/pay/notify/alipay' }
+    Object.assign(process.env, env)
+    try {
+      const live = await testStore({ sandbox: false })
+      await paySeed.run(live.db)
+      await live.db.insertInto('settings').values([{ key: 'alipay_app_id', value: 'APP1' }, { key: 'alipay_seller_id', value: 'S1' }]).onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') })).execute()
+      const u = await live.user({ birth: [1990, 5] })
+      const orderNo = (await live.call('POST', '/recharge/submitOrder', { pay_type: 2, num: 6, is_recharge: 1 }, u.token)).data.order_id
+      const base = { app_id: 'APP1', seller_id: 'S1', out_trade_no: orderNo, total_amount: '6.00', trade_status: 'TRADE_SUCCESS' }
+      const post = (trade_no: string) => live.app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: notice({ ...base, trade_no }) })
+      const acks = []
+      for (const txn of ['T1', 'T2', 'T2', 'T1']) acks.push((await post(txn)).body)
+      expect(acks).toEqual(['success', 'success', 'success', 'success'])
+      expect((await live.db.selectFrom('payment_notifications').select('outcome').orderBy('id').execute()).map((o) => o.outcome)).toEqual(['settled', 'refund', 'repeat', 'repeat'])
+      expect((await live.db.selectFrom('users').select('balance').where('id', '=', u.id).executeTakeFirstOrThrow()).balance).toBe(6_000)
+      expect(await live.db.selectFrom('refunds').select(['order_no', 'provider', 'provider_txn', 'amount_fen', 'reason']).execute()).toEqual([
+        { order_no: orderNo, provider: 'alipay', provider_txn: 'T2', amount_fen: 600, reason: 'repeat_txn' },
+      ])
+      expect(await live.call('POST', '/recharge/checkOrder', { order_id: orderNo, order_no: orderNo }, u.token)).toMatchObject({ data: { is_pay: 1 } })
+      await live.close()
+    } finally {
+      for (const k of Object.keys(env)) delete process.env[k]
+    }
+  })
+
   it('stores no forged notification, logs them as one count, and still fulfils a valid one once', async () => {
     const env = { QUVELA_ALIPAY_PRIVATE_KEY: pem(merchant.privateKey, 'pkcs8'), QUVELA_ALIPAY_PUBLIC_KEY: pem(alipay.publicKey, 'spki'), QUVELA_ALIPAY_NOTIFY_URL: 'https://shop.example/pay/notify/alipay' }
     Object.assign(process.env, env)
