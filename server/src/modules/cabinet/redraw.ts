@@ -3,6 +3,9 @@ import { route } from '../../http/route.js'
 import { listCards, redraw, retryCandidates } from '../../domain/redraw.js'
 import { Paging, paging } from '../../http/paging.js'
 import { seedKeyOf } from '../../domain/fairSeeds.js'
+import { onceInTransaction } from '../../domain/idempotency.js'
+import { statementsOn } from '../../db/statements.js'
+import { now } from '../../db/connection.js'
 
 const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
 
@@ -29,6 +32,8 @@ export const redrawRoutes = [
     method: 'POST',
     path: '/box/retrySubmit',
     input: Type.Object({ order_id: Id, retry_card_id: Id }),
-    handler: ({ input, user, app }) => app.db.transaction().execute((tx) => redraw(tx, seedKeyOf(app.db), user.id, input.order_id, input.retry_card_id)),
+    ownsKey: true,
+    handler: ({ input, user, app, idem }) =>
+      app.db.transaction().execute((tx) => onceInTransaction(statementsOn(tx), idem, now(), () => redraw(tx, seedKeyOf(app.db), user.id, input.order_id, input.retry_card_id))),
   }),
 ]
