@@ -19,7 +19,7 @@ export const KEY_STALE_S = 60
 
 export type ClaimState = { state: 'claimed' } | { state: 'done'; answer: unknown } | { state: 'running'; since: number }
 
-export const KEY_REUSED = '该请求标识已用于其他请求'
+const KEY_REUSED = '该请求标识已用于其他请求'
 export const KEY_RUNNING = '上次的购买正在处理中，请稍后查看'
 export const KEY_UNKNOWN = '上次的购买结果未知，请在盒柜或订单中查看后再试'
 

@@ -32,7 +32,7 @@ export function keyClaimOf(req: FastifyRequest, op: string, userId: number, inpu
 }
 
 /** How long a repeat waits for the first request with its key to finish. */
-export const KEY_WAIT_MS = 5000
+const KEY_WAIT_MS = 5000
 const POLL_MS = 50
 
 /**
@@ -64,7 +64,7 @@ export async function onceForKey(ctx: AppContext, claim: KeyClaim, handler: () =
 }
 
 /** How often the keys past their day are dropped. */
-export const KEY_SWEEP_MS = 3600_000
+const KEY_SWEEP_MS = 3600_000
 
 export const keySweepPlugin: ServerPlugin = async (app, ctx) => {
   let timer: ReturnType<typeof setInterval> | undefined
