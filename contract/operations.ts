@@ -23,6 +23,11 @@ export interface Flags {
   loading?: boolean
   login?: boolean
   failBack?: boolean
+  /**
+   * A paying request: the client sends a fresh Idempotency-Key with each purchase and repeats an
+   * unanswered one with the same key; the server answers a repeated key with the first outcome.
+   */
+  idempotent?: boolean
 }
 
 export interface Operation {
@@ -90,7 +95,7 @@ export const OPERATIONS = [
   { module: 'account', name: 'pointsMallDetail', method: 'POST', rule: f('/user/pointsMallDetail'), fields: ['id'] },
   { module: 'account', name: 'pointsExchange', method: 'POST', rule: f('/user/pointsExchange'), fields: ['id'] },
   { module: 'account', name: 'eggTwistingList', method: 'GET', rule: f('/user/eggTwistingList'), fields: [] },
-  { module: 'account', name: 'eggTwistingSubmit', method: 'POST', rule: f('/user/eggTwistingSubmit'), flags: { loading: false }, fields: ['num'] },
+  { module: 'account', name: 'eggTwistingSubmit', method: 'POST', rule: f('/user/eggTwistingSubmit'), flags: { loading: false, idempotent: true }, fields: ['num'] },
   { module: 'account', name: 'giftPackageList', method: 'POST', rule: f('/user/giftPackageList'), fields: [] },
   { module: 'account', name: 'buyGiftPackage', method: 'POST', rule: f('/user/buyGiftPackage'), fields: ['id'] },
   { module: 'account', name: 'sendRedPacket', method: 'POST', rule: f('/user/sendRedPacket'), fields: ['single_money', 'total_num'] },
@@ -112,13 +117,13 @@ export const OPERATIONS = [
   { module: 'box', name: 'getLastWinUser', method: 'GET', rule: f('/box/getLastWinUser'), fields: ['box_id'] },
   { module: 'box', name: 'getWinRecord', method: 'POST', rule: f('/box/getWinRecord'), fields: ['box_id', 'type'] },
   { module: 'box', name: 'boxCouponList', method: 'GET', rule: f('/coupon/boxCouponList'), fields: ['box_id', 'num', 'type'] },
-  { module: 'box', name: 'boxSubmit', method: 'POST', rule: f('/box/submit'), flags: { loading: false }, fields: ['box_id', 'num', 'user_coupon_id'], fixed: W },
+  { module: 'box', name: 'boxSubmit', method: 'POST', rule: f('/box/submit'), flags: { loading: false, idempotent: true }, fields: ['box_id', 'num', 'user_coupon_id'], fixed: W },
   { module: 'box', name: 'payOrderSu', method: 'GET', rule: id('/box/payOrderSu?order_id='), fields: [] },
   { module: 'box', name: 'drawProof', method: 'GET', rule: f('/box/drawProof'), fields: ['order_id', 'draw_no', 'item_id'] },
   { module: 'box', name: 'fairSeed', method: 'GET', rule: f('/box/fairSeed'), flags: { loading: false }, fields: [] },
   { module: 'box', name: 'setClientSeed', method: 'POST', rule: f('/box/fairSeed'), fields: ['client_seed'] },
   { module: 'box', name: 'rotateSeed', method: 'POST', rule: f('/box/rotateSeed'), fields: [] },
-  { module: 'box', name: 'chargeOrder', method: 'POST', rule: { kind: 'caller', paths: createPaths }, fields: ['pay_type', 'num', 'order_id', 'order_no', 'is_recharge'], fixed: W },
+  { module: 'box', name: 'chargeOrder', method: 'POST', rule: { kind: 'caller', paths: createPaths }, flags: { idempotent: true }, fields: ['pay_type', 'num', 'order_id', 'order_no', 'is_recharge'], fixed: W },
   { module: 'box', name: 'checkOrder', method: 'POST', rule: { kind: 'caller', paths: checkPaths }, fields: ['order_id', 'order_no'] },
   { module: 'box', name: 'wallet', method: 'GET', rule: f('/user/wallet'), flags: { loading: false, login: false }, fields: [] },
   { module: 'box', name: 'getKefu', method: 'GET', rule: f('/default/getKefu'), fields: [] },
@@ -144,7 +149,7 @@ export const OPERATIONS = [
   { module: 'goods', name: 'goodsList', method: 'GET', rule: f('/goods/goodsList'), fields: ['page', 'cat_id', 'sales_sort', 'price_sort', 'keyword'] },
   { module: 'goods', name: 'goodsDetail', method: 'GET', rule: id('/goods/detail?goods_id='), fields: [] },
   { module: 'goods', name: 'getAttrDetail', method: 'POST', rule: f('/goods/getAttrDetail'), fields: ['goods_id', 'attr_id'] },
-  { module: 'goods', name: 'orderSubmit', method: 'POST', rule: f('/order/submit'), fields: ['goods_id', 'num', 'combination', 'is_balance'] },
+  { module: 'goods', name: 'orderSubmit', method: 'POST', rule: f('/order/submit'), flags: { idempotent: true }, fields: ['goods_id', 'num', 'combination', 'is_balance'] },
   { module: 'goods', name: 'orderList', method: 'GET', rule: f('/order/payData'), fields: [] },
 
   // ── cabinet ──
@@ -157,9 +162,9 @@ export const OPERATIONS = [
   { module: 'cabinet', name: 'unlock', method: 'POST', rule: f('/box-order/unlock'), fields: ['goods_data', 'is_locking'] },
   { module: 'cabinet', name: 'sendPreview', method: 'POST', rule: f('/box-order/sendPreview'), fields: ['goods_data', 'address_id', 'goods_type'] },
   { module: 'cabinet', name: 'sendSubmit', method: 'POST', rule: f('/box-order/sendSubmit'), fields: ['goods_data', 'address_id', 'goods_type', 'remarks'] },
-  { module: 'cabinet', name: 'boxSendPayData', method: 'POST', rule: f('/box-order/sendPayData'), fields: ['order_id'] },
+  { module: 'cabinet', name: 'boxSendPayData', method: 'POST', rule: f('/box-order/sendPayData'), flags: { idempotent: true }, fields: ['order_id'] },
   { module: 'cabinet', name: 'retryList', method: 'GET', rule: f('/box-order/retryList'), fields: ['page', 'pageSize', 'retry_card_id'] },
-  { module: 'cabinet', name: 'retrySubmit', method: 'POST', rule: f('/box/retrySubmit'), fields: ['order_id', 'retry_card_id'] },
+  { module: 'cabinet', name: 'retrySubmit', method: 'POST', rule: f('/box/retrySubmit'), flags: { idempotent: true }, fields: ['order_id', 'retry_card_id'] },
   { module: 'cabinet', name: 'addressList', method: 'GET', rule: f('/address/index'), flags: { loading: false }, fields: ['page'] },
   { module: 'cabinet', name: 'addressDetail', method: 'GET', rule: id('/address/detail?id='), fields: [] },
   { module: 'cabinet', name: 'addressEdit', method: 'POST', rule: f('/address/edit'), fields: ['id', 'name', 'mobile', 'detail', 'is_default', 'province_id', 'city_id', 'district_id', 'city'] },
@@ -186,6 +191,19 @@ export function servedPaths(op: Operation): { method: Method; path: string }[] {
     : r.kind === 'caller' ? [...r.paths]
     : [r.then, r.else]
   return paths.map((path) => ({ method: op.method, path }))
+}
+
+/** The header that carries a paying request's key, and the form a key must have. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+export const IDEMPOTENCY_KEY_FORM = /^[A-Za-z0-9_-]{16,64}$/
+
+/** "METHOD /path" of every paying request, which answers a repeated key with its first outcome. */
+export function idempotentPaths(): Set<string> {
+  const out = new Set<string>()
+  for (const op of OPERATIONS as readonly Operation[]) {
+    if (op.flags?.idempotent) for (const { method, path } of servedPaths(op)) out.add(`${method} ${path}`)
+  }
+  return out
 }
 
 /** The image upload, which is no operation of the modules. */

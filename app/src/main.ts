@@ -7,6 +7,7 @@ import { initialUrl, parseUrl, startNav } from './platform/nav'
 import { HOME_ROUTE, findPage } from './pages'
 import { registerServiceWorker } from './platform/runtime'
 import { preloadUi } from './platform/ui'
+import { startResending } from './utils/missed'
 // templates get their Vant styles on demand, the screen services with their code (platform/vantUi);
 // the icon font stays out: the app's own marks are SVG (styles/vant-icon.css stands in for Vant's)
 import 'vant/es/style/base.css'
@@ -23,6 +24,8 @@ void launch()
 startNav(initialUrl())
 app.mount('#app')
 startForegroundWatch()
+// purchases whose answer was lost before the last close are asked again
+startResending()
 // the worker's start and its shell download would compete with the first screen's own
 if (document.readyState === 'complete') registerServiceWorker()
 else window.addEventListener('load', () => registerServiceWorker(), { once: true })

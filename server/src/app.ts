@@ -10,6 +10,7 @@ import { Fail, NOT_LOGGED_IN, type Envelope } from './http/envelope.js'
 import { answerSchema, unboundedField, type RouteDef } from './http/route.js'
 import { frozenDoor } from './http/frozenGuard.js'
 import { clientErrorHandler, refuseLongUrls } from './http/longUrl.js'
+import { honoursKey, keyClaimOf, keySweepPlugin, onceForKey } from './http/idempotency.js'
 import { staticPlugin, unknownAddress } from './http/static.js'
 import { uploadPlugin } from './http/upload.js'
 import { ROUTES } from './modules/index.js'
@@ -124,6 +125,8 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
   const access = def.access ?? 'user'
   const answer = answerSchema(def.method, def.path)
   const door = frozenDoor(def)
+  const keyed = honoursKey(def.method, def.path)
+  const op = `${def.method} ${def.path}`
   api.route({
     method: def.method,
     url: def.path,
@@ -149,7 +152,9 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
       const input = def.method === 'GET' ? (req.query ?? {}) : ((req.body as object) ?? {})
       const unbounded = unboundedField(input)
       if (unbounded) return reply.code(400).send(failure(`参数错误：${unbounded}`))
-      const data = await def.handler({ input, user: user as any, app: ctx, req, reply })
+      const idem = keyed && user ? keyClaimOf(req, op, user.id, input) : undefined
+      const run = () => def.handler({ input, user: user as any, app: ctx, req, reply, idem })
+      const data = idem && !def.ownsKey ? await onceForKey(ctx, idem, run) : await run()
       if (reply.sent) return reply
       return { code: 0, msg: 'ok', data: data ?? null }
     },
@@ -158,7 +163,7 @@ function registerRoute(api: FastifyInstance, ctx: AppContext, def: RouteDef) {
 
 /** Non-API parts of the server (uploads, static client, sandbox pages); each registers itself. */
 export type ServerPlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>
-const PLUGINS: ServerPlugin[] = [uploadPlugin, sandboxPlugin, payNotifyPlugin, goodsCloserPlugin, consolePlugin, staticPlugin]
+const PLUGINS: ServerPlugin[] = [uploadPlugin, sandboxPlugin, payNotifyPlugin, goodsCloserPlugin, keySweepPlugin, consolePlugin, staticPlugin]
 
 /**
  * Fastify ignores a bare hop count (it cannot tell the proxy from a direct caller), so a count

@@ -17,3 +17,11 @@ export async function hmacSha256(key: Uint8Array<ArrayBuffer>): Promise<(message
   const utf8 = new TextEncoder()
   return async (message) => new Uint8Array(await subtle().sign('HMAC', k, utf8.encode(message)))
 }
+
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+
+/** A random text of `length` URL-safe characters (6 random bits each), from the browser's own generator. */
+export function randomKey(length = 32): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(length))
+  return Array.from(bytes, (b) => KEY_ALPHABET[b & 63]).join('')
+}

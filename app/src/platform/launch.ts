@@ -18,6 +18,14 @@ export function launch(): Promise<void> {
   return appVersion().then((v) => setStorage('version', v))
 }
 
+const backListeners = new Set<() => void>()
+
+/** Calls `fn` each time a watch that had to wait has rebuilt the stack on the home page. */
+export function onNetworkBack(fn: () => void): () => void {
+  backListeners.add(fn)
+  return () => backListeners.delete(fn)
+}
+
 /** One foreground watch: a 1000 ms tick until a network is present; returns its stop. */
 export function watchNetwork(): () => void {
   let counter = 1
@@ -27,8 +35,10 @@ export function watchNetwork(): () => void {
       toast('无网络链接', { icon: 'none' })
       return
     }
-    if (counter !== 1) relaunch(HOME_ROUTE)
     clearInterval(timer)
+    if (counter === 1) return
+    relaunch(HOME_ROUTE)
+    for (const fn of backListeners) fn()
   }, 1000)
   return () => clearInterval(timer)
 }

@@ -1,6 +1,6 @@
 // The one door to the store server: token header, shared loading indicator, and the envelope
 // turned into one of three outcomes (handed on, toast and silence, or login dropped).
-import { API_PREFIX, UPLOAD_PATH } from '@contract/operations'
+import { API_PREFIX, IDEMPOTENCY_HEADER, UPLOAD_PATH } from '@contract/operations'
 import type { Envelope } from '@contract/records/envelope'
 import { API_BASE, REQUEST_TIMEOUT } from '@/config'
 import { chooseImage } from '@/platform/image'
@@ -8,6 +8,7 @@ import { push, top } from '@/platform/nav'
 import { getStorage } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { dropLogin } from './loginDrop'
+import { forget, keep, keyFor } from './unanswered'
 
 export type { Envelope }
 
@@ -19,6 +20,10 @@ export interface RequestOptions {
   loading?: boolean
   login?: boolean
   failBack?: boolean
+  /** a paying request: sent with a request key, and kept for a repeat when no answer arrives */
+  idempotent?: boolean
+  /** the key of a kept request sent once more */
+  idempotencyKey?: string
 }
 
 const LOGIN_ROUTE = '/pages/login/index'
@@ -90,6 +95,8 @@ export async function apiResquest<T = unknown>(options: RequestOptions): Promise
   const failBack = options.failBack === true
   const method = options.method.toUpperCase()
   const isGet = method === 'GET'
+  const key = options.idempotencyKey ?? (options.idempotent ? keyFor(options.url, method, options.data, t) : undefined)
+  if (key) headers[IDEMPOTENCY_HEADER] = key
 
   if (loading) showLoading({ mask: true })
   // the server's envelope; failBack callers also get whatever else arrived
@@ -111,11 +118,14 @@ export async function apiResquest<T = unknown>(options: RequestOptions): Promise
     body = await readBody(res)
   } catch (err) {
     hideLoading()
+    // the store may have done it: asked again with the same key once the network is back
+    if (key) keep({ url: options.url, method, data: options.data, key, at: Date.now(), token: t })
     throw err
   } finally {
     if (loading) hideLoading()
   }
 
+  if (key) forget(key)
   const env = body as Envelope<T>
   if (failBack) return env
   const code = env && typeof env === 'object' ? env.code : undefined

@@ -21,6 +21,7 @@ import { console_ } from './migrations/025_console.js'
 import { consoleMarks } from './migrations/026_console_marks.js'
 import { refunds } from './migrations/027_refunds.js'
 import { variantsRedraws } from './migrations/028_variants_redraws.js'
+import { idempotencyKeys } from './migrations/029_idempotency_keys.js'
 
 /**
  * Every migration of the store, in order. Names sort in the order they run;
@@ -48,6 +49,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '026_console_marks': consoleMarks,
   '027_refunds': refunds,
   '028_variants_redraws': variantsRedraws,
+  '029_idempotency_keys': idempotencyKeys,
 }
 
 export async function migrate(db: Db): Promise<void> {

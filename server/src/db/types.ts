@@ -290,6 +290,7 @@ export interface Database {
   real_names: RealNamesTable
   user_spend_limits: UserSpendLimitsTable
   user_draw_days: UserDrawDaysTable
+  idempotency_keys: IdempotencyKeysTable
   vip_levels: VipLevelsTable
   vip_claims: VipClaimsTable
   articles: ArticlesTable
@@ -437,6 +438,18 @@ export interface UserDrawDaysTable {
   /** the store day, "YYYY-MM-DD" China time */
   day: string
   draws: number
+}
+
+export interface IdempotencyKeysTable {
+  user_id: number
+  /** the method and path the key was sent to */
+  op: string
+  key: string
+  /** SHA-256 of the request's fields, so the key cannot be reused for another request */
+  body_hash: string
+  /** the first success's data as JSON; null while the first request runs */
+  answer: string | null
+  created_at: number
 }
 
 export interface UserSpendLimitsTable {

@@ -20,6 +20,7 @@ import { purchaseRulesOf, type PurchaseRules } from './purchaseRules.js'
 import { pickPrize } from '../../../contract/fairDraw.js'
 import { boxDrawTable, drawBoxSeries, type BoxDrawTable } from './fairBoxDraw.js'
 import { seedKeyOf, type SeedKey } from './fairSeeds.js'
+import { onceInTransaction, type KeyClaim } from './idempotency.js'
 
 /** A uniform whole number in [0, max). */
 export type RandomInt = (max: number) => number
@@ -57,6 +58,8 @@ export interface BoxOrderRequest {
   boxId: number
   num: number
   userCouponId: number
+  /** the client's key: claimed and answered in the order's own transaction */
+  idem?: KeyClaim
 }
 
 // one call for 4 KiB of random bytes instead of one per order; every byte is handed out once
@@ -114,6 +117,11 @@ interface BoxDef {
 }
 
 async function placeOrder(tx: Transaction<Database>, st: Statements, memo: BatchMemo, rules: PurchaseRules, userId: number, req: BoxOrderRequest, key: SeedKey): Promise<BoxOrderAnswer> {
+  // a repeated key answers the order it placed; the claim rolls back with a refused order
+  return onceInTransaction(st, req.idem, now(), () => placeNewOrder(tx, st, memo, rules, userId, req, key))
+}
+
+async function placeNewOrder(tx: Transaction<Database>, st: Statements, memo: BatchMemo, rules: PurchaseRules, userId: number, req: BoxOrderRequest, key: SeedKey): Promise<BoxOrderAnswer> {
   await assertMayPayOn(st, rules, userId, 'order', now())
   // orders of one batch share the box's definition, which none of them changes
   const { box, table } = await memoized<BoxDef>(memo, `box:${req.boxId}`, async () => {

@@ -5,6 +5,7 @@ import { EnvelopeOf } from '../../../contract/records/envelope.js'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AuthedUser } from './auth.js'
 import type { AppContext } from '../context.js'
+import type { KeyClaim } from '../domain/idempotency.js'
 
 /** Who may call a route: a logged-in user (406 otherwise), anyone with an optional user, or anyone. */
 export type Access = 'user' | 'optional' | 'none'
@@ -16,6 +17,8 @@ export interface RouteCtx<I, U extends AuthedUser | null = AuthedUser | null> {
   app: AppContext
   req: FastifyRequest
   reply: FastifyReply
+  /** a paying request's key, for a route that keeps it in its own transaction (`ownsKey`) */
+  idem?: KeyClaim
 }
 
 export interface RouteDef<S extends TSchema = TSchema, A extends Access = Access> {
@@ -24,6 +27,8 @@ export interface RouteDef<S extends TSchema = TSchema, A extends Access = Access
   path: string
   access?: A
   input?: S
+  /** a paying route that claims and answers its request key inside its own transaction */
+  ownsKey?: boolean
   /** answers `data` of a code-0 envelope; throw `fail()` to refuse */
   handler: (ctx: RouteCtx<Static<S>, A extends 'user' | undefined ? AuthedUser : AuthedUser | null>) => Promise<unknown>
 }

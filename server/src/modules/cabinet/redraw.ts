@@ -4,6 +4,9 @@ import { listCards, redraw, retryCandidates } from '../../domain/redraw.js'
 import { Paging, paging } from '../../http/paging.js'
 import { seedKeyOf } from '../../domain/fairSeeds.js'
 import { purchaseRulesOf } from '../../domain/purchaseRules.js'
+import { onceInTransaction } from '../../domain/idempotency.js'
+import { statementsOn } from '../../db/statements.js'
+import { now } from '../../db/connection.js'
 
 const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
 
@@ -30,6 +33,8 @@ export const redrawRoutes = [
     method: 'POST',
     path: '/box/retrySubmit',
     input: Type.Object({ order_id: Id, retry_card_id: Id }),
-    handler: ({ input, user, app }) => app.db.transaction().execute((tx) => redraw(tx, seedKeyOf(app.db), user.id, input.order_id, input.retry_card_id, purchaseRulesOf(app.db))),
+    ownsKey: true,
+    handler: ({ input, user, app, idem }) =>
+      app.db.transaction().execute((tx) => onceInTransaction(statementsOn(tx), idem, now(), () => redraw(tx, seedKeyOf(app.db), user.id, input.order_id, input.retry_card_id, purchaseRulesOf(app.db)))),
   }),
 ]

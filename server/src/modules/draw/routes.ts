@@ -28,7 +28,8 @@ export const routes = [
       user_coupon_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 })),
       is_xwechat: Type.Optional(Type.Any()),
     }),
-    handler: ({ input, user, app }) => submitBoxOrder(app.db, user.id, { boxId: input.box_id, num: input.num, userCouponId: input.user_coupon_id ?? 0 }),
+    ownsKey: true,
+    handler: ({ input, user, app, idem }) => submitBoxOrder(app.db, user.id, { boxId: input.box_id, num: input.num, userCouponId: input.user_coupon_id ?? 0, idem }),
   }),
   route({
     method: 'GET',
