@@ -3,7 +3,7 @@ import { now } from '../db/connection.js'
 import { boxPriceRefusal } from './boxPriceCap.js'
 import { boxTableVersion, publishCurrentRows } from './boxTable.js'
 import { fail } from './fail.js'
-import { boxValueRefusal, expectedRecoveryUnits, recoveryShare } from './boxValue.js'
+import { boxValueRefusal, expectedRecoveryUnits, recoveryShare, unitsDown } from './boxValue.js'
 import { fenToDiamondUnits } from './money.js'
 
 export const LEVEL_TITLES = ['普通款', '高级款', '史诗款', '传说款'] as const
@@ -63,7 +63,7 @@ const passTokens = (db: Db | Tx, boxId: number) =>
 
 /** Expected conversion value per draw (diamond hundredths) beside the price in the same unit. */
 function valueOf(priceFen: number, levels: readonly BoxLevelInput[], prizes: readonly { level: number; weight: number; recovery_units: number }[]) {
-  return { expected_units: expectedRecoveryUnits(levels, prizes).floor().toNumber(), price_units: fenToDiamondUnits(priceFen) }
+  return { expected_units: unitsDown(expectedRecoveryUnits(levels, prizes)), price_units: fenToDiamondUnits(priceFen) }
 }
 
 /** Checks a box's table as the editor sends it; answers the message of the first fault. */

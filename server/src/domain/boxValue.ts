@@ -59,6 +59,9 @@ export function expectedRecoveryUnits(levels: readonly DrawLevel[], prizes: read
   return new Decimal(value.toString())
 }
 
+/** Whole hundredths of a value, rounded down. */
+export const unitsDown = (units: Decimal): number => units.toDecimalPlaces(0, Decimal.ROUND_FLOOR).toNumber()
+
 /** Reads a share as the operator writes it: a decimal above 0 and at most 1, with up to 4 decimals. */
 export function parseShare(text: string): Decimal | null {
   if (!/^(0(\.\d{1,4})?|1(\.0{1,4})?)$/.test(text.trim())) return null
@@ -68,7 +71,7 @@ export function parseShare(text: string): Decimal | null {
 
 /** The most a bought item may convert into: `share` of what it cost (both in diamond hundredths), rounded down. */
 export function cappedRecoveryUnits(recoveryUnits: number, costUnits: number, share: Decimal | string): number {
-  const cap = new Decimal(costUnits).times(share).toDecimalPlaces(0, Decimal.ROUND_FLOOR).toNumber()
+  const cap = unitsDown(new Decimal(costUnits).times(share))
   return Math.max(0, Math.min(recoveryUnits, cap))
 }
 
