@@ -19,6 +19,7 @@ import { boxGuarantee } from './migrations/022_box_guarantee.js'
 import { purchaseRules } from './migrations/023_purchase_rules.js'
 import { console_ } from './migrations/025_console.js'
 import { consoleMarks } from './migrations/026_console_marks.js'
+import { operatorTries } from './migrations/030_operator_tries.js'
 
 /**
  * Every migration of the store, in order. Names sort in the order they run;
@@ -44,6 +45,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '023_purchase_rules': purchaseRules,
   '025_console': console_,
   '026_console_marks': consoleMarks,
+  '030_operator_tries': operatorTries,
 }
 
 export async function migrate(db: Db): Promise<void> {
