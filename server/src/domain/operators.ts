@@ -84,7 +84,7 @@ type Try = { place: number; since: number }
  * Counts a password check against the operator before it runs, so guesses sent side by side can
  * never check more than MAX_TRIES in a window: one statement takes the next place in the window
  * (a window opens with its first try and lasts LOCK_SECONDS) and the MAX_TRIES-th place locks the
- * name for LOCK_SECONDS. Answers the place taken, or null while locked — then nothing is checked.
+ * name for LOCK_SECONDS. Answers the place taken, or null while locked or switched off — then nothing is checked.
  * A plain statement, not a SERIALIZABLE transaction: an UPDATE locks the row and re-reads it, so
  * parallel tries queue on PostgreSQL instead of failing, and SQLite's one connection runs it whole.
  */
@@ -106,6 +106,7 @@ async function countTry(db: Db, id: number, t: number): Promise<Try | null> {
       }
     })
     .where('id', '=', id)
+    .where('status', '=', 1)
     .where('locked_until', '<=', t)
     .returning(['failed_tries', 'tries_since'])
     .executeTakeFirst()
@@ -121,8 +122,9 @@ async function checkCounted(db: Db, op: { id: number; password_hash: string }, p
   const t = now()
   const taken = await countTry(db, op.id, t)
   if (!taken) {
+    // not locked: switched off since it was looked up
     const row = await db.selectFrom('operators').select('locked_until').where('id', '=', op.id).executeTakeFirst()
-    fail(lockedMessage(row?.locked_until ?? t, t))
+    fail(row && row.locked_until > t ? lockedMessage(row.locked_until, t) : '用户名或密码错误')
   }
   if (!(await passwordMatches(password, op.password_hash))) {
     if (taken.place >= MAX_TRIES) fail('密码错误次数过多，账号已锁定15分钟')
