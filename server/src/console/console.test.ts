@@ -5,6 +5,7 @@ import { consoleCaller, operatorSession, type ConsoleCall } from '../test/consol
 import { give, sel, shelf, type Shelf } from '../test/cabinetFixture.js'
 import type { Role } from '../domain/operators.js'
 import { runAdmin } from '../admin.js'
+import { passwordWeakness } from '../domain/passwordStrength.js'
 
 let s: TestStore
 let call: ConsoleCall
@@ -181,7 +182,9 @@ describe("changing one's own password", () => {
     const other = (await call('POST', '/login', { name: me.name, password: me.password })).cookie!
     const change = (body: Record<string, unknown>) => call('POST', '/password', body, { cookie: me.cookie }).then((r) => r.body.msg as string)
     expect(await change({ current: 'wrong-password', next: 'a-new-password' })).toBe('当前密码错误')
-    expect(await change({ current: me.password, next: 'short' })).toBe('新密码至少10位')
+    expect(await change({ current: me.password, next: 'short' })).toBe('新密码至少12位')
+    expect(await change({ current: me.password, next: 'password1234' })).toBe('新密码太简单，请换一个更难猜的密码')
+    expect(await change({ current: me.password, next: `${me.name}${me.name}` })).toBe('新密码太简单，请换一个更难猜的密码')
     expect(await change({ current: me.password, next: 'a-new-password' })).toBe('ok')
     expect((await call('GET', '/me', {}, { cookie: me.cookie })).body.code).toBe(0)
     expect((await call('GET', '/me', {}, { cookie: other })).body.code).toBe(406)
@@ -198,6 +201,7 @@ describe('the command line', () => {
     expect(await runAdmin(s.db, ['add-operator', 'boss', '--role', 'owner'], (t) => out.push(t))).toBe(0)
     const password = out.join('\n').split('\n').at(-1)!
     expect(password).toMatch(/^[\w-]{16}$/)
+    expect(passwordWeakness(password, ['boss'])).toBeNull()
     expect((await call('POST', '/login', { name: 'boss', password })).body.data).toMatchObject({ name: 'boss', role: 'owner' })
     const err: string[] = []
     expect(await runAdmin(s.db, ['add-operator', 'boss', '--role', 'owner'], () => {}, (t) => err.push(t))).toBe(1)

@@ -22,6 +22,7 @@ import { consoleMarks } from './migrations/026_console_marks.js'
 import { refunds } from './migrations/027_refunds.js'
 import { variantsRedraws } from './migrations/028_variants_redraws.js'
 import { idempotencyKeys } from './migrations/029_idempotency_keys.js'
+import { operatorTries } from './migrations/030_operator_tries.js'
 
 /**
  * Every migration of the store, in order. Names sort in the order they run;
@@ -50,6 +51,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '027_refunds': refunds,
   '028_variants_redraws': variantsRedraws,
   '029_idempotency_keys': idempotencyKeys,
+  '030_operator_tries': operatorTries,
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -1002,7 +1002,9 @@ export interface OperatorsTable {
   role: 'owner' | 'staff' | 'viewer'
   /** "scrypt$N$r$p$salt$hash", base64url parts */
   password_hash: string
+  /** password tries counted in the window that began at tries_since, right ones included */
   failed_tries: Generated<number>
+  tries_since: Generated<number>
   locked_until: Generated<number>
   /** 1 active, 0 switched off */
   status: Generated<number>

@@ -1,3 +1,4 @@
+import { stripUnsafe } from '../../../contract/textSafety.js'
 import type { SecretSource } from './secret.js'
 import { revealAllSeeds, seedKeyFrom } from './fairSeeds.js'
 import { runOn } from './growth.js'
@@ -23,13 +24,16 @@ async function freshInviteCode(tx: Tx): Promise<string> {
   }
 }
 
+// cut by characters, not UTF-16 units, so an emoji is never halved; a joiner left dangling by the cut goes too
+const providerNickname = (name = '') => stripUnsafe([...stripUnsafe(name).trim()].slice(0, 20).join('')).trim()
+
 /** Registers a new user for the number; answers the public id. */
 export async function createUser(tx: Tx, mobile: string, profile: { nickname?: string; avatar?: string } = {}): Promise<number> {
   const row = await tx
     .insertInto('users')
     .values({
       mobile,
-      nickname: profile.nickname?.trim().slice(0, 20) || `用户${mobile.slice(-4)}`,
+      nickname: providerNickname(profile.nickname) || `用户${mobile.slice(-4)}`,
       avatar: profile.avatar || DEFAULT_AVATAR,
       invite_code: await freshInviteCode(tx),
       inviter_id: null,

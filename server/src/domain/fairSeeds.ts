@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes }
 import type { Db } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { blockMessage, fairUniform, type BlockSource, type Uniform } from '../../../contract/fairDraw.js'
+import { UNSAFE_TEXT_MSG, unsafeCharacter } from '../../../contract/textSafety.js'
 import { fail } from './fail.js'
 import { storeSecret, type SecretSource } from './secret.js'
 import { runOn, type RunSql } from './growth.js'
@@ -169,6 +170,8 @@ export function setClientSeed(db: Db, key: SeedKey, userId: number, text: unknow
   if ([...seed].length === 0) fail('请输入客户端种子')
   if ([...seed].length > CLIENT_SEED_MAX) fail(`客户端种子最多${CLIENT_SEED_MAX}个字符`)
   if (/\p{Cc}/u.test(seed)) fail('客户端种子不能包含控制字符')
+  // the seed is printed in every proof and export that others check
+  if (unsafeCharacter(seed)) fail(UNSAFE_TEXT_MSG)
   return db.transaction().execute(async (tx) => {
     const run = runOn(tx)
     await currentSeed(run, key, userId)

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { stripUnsafe } from '../../../contract/textSafety.js'
 import type { AppContext } from '../context.js'
 import type { Db } from '../db/types.js'
 import { now } from '../db/connection.js'
@@ -76,5 +77,6 @@ export async function verifyWechat(ctx: AppContext, openid: string, accessToken:
     .where('expires_at', '>', now())
     .executeTakeFirst()
   if (!row) fail('微信授权已失效，请重新授权')
-  return { openid: row.subject, unionid: row.unionid, nickname: row.nickname, avatar: row.avatar }
+  // a name WeChat hands over is not ours to refuse: it loses what could reorder or hide text instead
+  return { openid: row.subject, unionid: row.unionid, nickname: stripUnsafe(row.nickname), avatar: row.avatar }
 }

@@ -2,6 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import type { Db, Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
 import { fail } from './fail.js'
+import { MIN_PASSWORD, passwordWeakness } from './passwordStrength.js'
 import { hashToken } from './sessions.js'
 
 export type Role = 'owner' | 'staff' | 'viewer'
@@ -51,6 +52,14 @@ let decoy: Promise<string> | undefined
 
 const NAME = /^[A-Za-z0-9_.\-\u4e00-\u9fa5]{2,32}$/
 
+/** A random password of 16 characters that passes the strength rule (nearly every draw does). */
+function onetimePassword(name: string): string {
+  for (;;) {
+    const password = randomBytes(12).toString('base64url')
+    if (!passwordWeakness(password, [name])) return password
+  }
+}
+
 /** Creates an operator with a one-time random password; answers it (shown once, never stored in clear). */
 export async function addOperator(tx: Tx, name: string, role: string): Promise<{ operator: Operator; password: string }> {
   const clean = name.trim()
@@ -58,7 +67,7 @@ export async function addOperator(tx: Tx, name: string, role: string): Promise<{
   if (!ROLES.includes(role as Role)) fail('角色只能是 owner、staff 或 viewer')
   const taken = await tx.selectFrom('operators').select('id').where('name', '=', clean).executeTakeFirst()
   if (taken) fail(`操作员 ${clean} 已存在`)
-  const password = randomBytes(12).toString('base64url')
+  const password = onetimePassword(clean)
   const row = await tx
     .insertInto('operators')
     .values({ name: clean, role: role as Role, password_hash: await hashPassword(password), created_at: now() })
@@ -67,40 +76,88 @@ export async function addOperator(tx: Tx, name: string, role: string): Promise<{
   return { operator: row, password }
 }
 
+const lockedMessage = (until: number, t: number) => `密码错误次数过多，请${Math.ceil((until - t) / 60)}分钟后再试`
+
+type Try = { place: number; since: number }
+
 /**
- * Checks a name and password: five wrong tries in a row lock the account for fifteen minutes.
- * Answers a new login token (stored hashed) and the operator.
+ * Counts a password check against the operator before it runs, so guesses sent side by side can
+ * never check more than MAX_TRIES in a window: one statement takes the next place in the window
+ * (a window opens with its first try and lasts LOCK_SECONDS) and the MAX_TRIES-th place locks the
+ * name for LOCK_SECONDS. Answers the place taken, or null while locked or switched off — then nothing is checked.
+ * A plain statement, not a SERIALIZABLE transaction: an UPDATE locks the row and re-reads it, so
+ * parallel tries queue on PostgreSQL instead of failing, and SQLite's one connection runs it whole.
+ */
+async function countTry(db: Db, id: number, t: number): Promise<Try | null> {
+  const over = t - LOCK_SECONDS
+  const row = await db
+    .updateTable('operators')
+    .set((eb) => {
+      const windowOver = eb('tries_since', '<=', over)
+      return {
+        failed_tries: eb.case().when(windowOver).then(eb.val(1)).else(eb('failed_tries', '+', 1)).end(),
+        tries_since: eb.case().when(windowOver).then(eb.val(t)).else(eb.ref('tries_since')).end(),
+        locked_until: eb
+          .case()
+          .when(eb.and([eb('tries_since', '>', over), eb('failed_tries', '>=', MAX_TRIES - 1)]))
+          .then(eb.val(t + LOCK_SECONDS))
+          .else(eb.ref('locked_until'))
+          .end(),
+      }
+    })
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .where('locked_until', '<=', t)
+    .returning(['failed_tries', 'tries_since'])
+    .executeTakeFirst()
+  return row ? { place: row.failed_tries, since: row.tries_since } : null
+}
+
+/**
+ * Checks the operator's password once its try is counted; fails with the same answer for a right
+ * and a wrong password while the name is locked. A right password gives its place back only when
+ * it was the window's one try, so a success never clears the count of guesses before it.
+ */
+async function checkCounted(db: Db, op: { id: number; password_hash: string }, password: string, wrong: (left: number) => string): Promise<Try> {
+  const t = now()
+  const taken = await countTry(db, op.id, t)
+  if (!taken) {
+    // not locked: switched off since it was looked up
+    const row = await db.selectFrom('operators').select('locked_until').where('id', '=', op.id).executeTakeFirst()
+    fail(row && row.locked_until > t ? lockedMessage(row.locked_until, t) : '用户名或密码错误')
+  }
+  if (!(await passwordMatches(password, op.password_hash))) {
+    if (taken.place >= MAX_TRIES) fail('密码错误次数过多，账号已锁定15分钟')
+    fail(wrong(MAX_TRIES - taken.place))
+  }
+  return taken
+}
+
+/** Frees the window of a right password that was its one try; later tries keep theirs. */
+const forgiveLoneTry = (tx: Tx, id: number, taken: Try) =>
+  tx.updateTable('operators').set({ failed_tries: 0, tries_since: 0 }).where('id', '=', id).where('failed_tries', '=', 1).where('tries_since', '=', taken.since).execute()
+
+/**
+ * Checks a name and password: at most five tries in a window of fifteen minutes are checked, and
+ * the fifth locks the name for fifteen minutes. Answers a new login token (stored hashed) and the operator.
  */
 export async function operatorLogin(db: Db, name: string, password: string): Promise<{ token: string; operator: Operator }> {
   const row = await db.selectFrom('operators').selectAll().where('name', '=', name.trim()).where('status', '=', 1).executeTakeFirst()
-  const t = now()
   if (!row) {
     await passwordMatches(password, await (decoy ??= hashPassword(randomBytes(12).toString('hex'))))
     fail('用户名或密码错误')
   }
-  if (row.locked_until > t) fail(`密码错误次数过多，请${Math.ceil((row.locked_until - t) / 60)}分钟后再试`)
-  if (!(await passwordMatches(password, row.password_hash))) {
-    // counted in the database, so wrong guesses sent side by side are all counted
-    const { failed_tries: tries } = await db
-      .updateTable('operators')
-      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .returning('failed_tries')
-      .executeTakeFirstOrThrow()
-    if (tries >= MAX_TRIES) {
-      await db.updateTable('operators').set({ failed_tries: 0, locked_until: t + LOCK_SECONDS }).where('id', '=', row.id).execute()
-      fail('密码错误次数过多，账号已锁定15分钟')
-    }
-    fail(`用户名或密码错误，还可尝试${MAX_TRIES - tries}次`)
-  }
-  // a guess checked while the lock was being set must not slip through
-  const fresh = await db.selectFrom('operators').select('locked_until').where('id', '=', row.id).executeTakeFirstOrThrow()
-  if (fresh.locked_until > t) fail(`密码错误次数过多，请${Math.ceil((fresh.locked_until - t) / 60)}分钟后再试`)
+  const taken = await checkCounted(db, row, password, (left) => `用户名或密码错误，还可尝试${left}次`)
   const token = randomBytes(32).toString('base64url')
-  await db.transaction().execute(async (tx) => {
-    await tx.updateTable('operators').set({ failed_tries: 0, locked_until: 0 }).where('id', '=', row.id).execute()
-    await tx.insertInto('operator_sessions').values({ token_hash: hashToken(token), operator_id: row.id, created_at: t, last_seen_at: t }).execute()
-  })
+  const t = now()
+  // its one UPDATE is conditional and the insert is new, so row locks suffice on PostgreSQL
+  await db
+    .transaction()
+    .setIsolationLevel('read committed')
+    .execute(async (tx) => {
+      await forgiveLoneTry(tx, row.id, taken)
+      await tx.insertInto('operator_sessions').values({ token_hash: hashToken(token), operator_id: row.id, created_at: t, last_seen_at: t }).execute()
+    })
   return { token, operator: { id: row.id, name: row.name, role: row.role } }
 }
 
@@ -145,17 +202,19 @@ export async function setOperator(tx: Tx, id: number, change: { role?: string; s
   return { before, after }
 }
 
-export const MIN_PASSWORD = 10
-
 /**
- * Checks an operator's current password and the new one; answers the new one's hash, made before any
- * transaction opens (hashing takes a while and a transaction waits on nothing outside the database).
+ * Checks an operator's current password (counted like a login, so a login left open is no way to
+ * guess it) and the new one; answers the new one's hash, made before any transaction opens
+ * (hashing takes a while and a transaction waits on nothing outside the database).
  */
 export async function newPasswordHash(db: Db, operatorId: number, current: string, next: string): Promise<string> {
-  if (next.length < MIN_PASSWORD) fail(`新密码至少${MIN_PASSWORD}位`)
+  const row = await db.selectFrom('operators').select(['id', 'name', 'password_hash']).where('id', '=', operatorId).executeTakeFirst()
+  if (!row) fail('当前密码错误')
+  const weakness = passwordWeakness(next, [row.name, current])
+  if (weakness === 'short') fail(`新密码至少${MIN_PASSWORD}位`)
   if (next === current) fail('新密码不能与当前密码相同')
-  const row = await db.selectFrom('operators').select('password_hash').where('id', '=', operatorId).executeTakeFirst()
-  if (!row || !(await passwordMatches(current, row.password_hash))) fail('当前密码错误')
+  if (weakness) fail('新密码太简单，请换一个更难猜的密码')
+  await forgiveLoneTry(db, row.id, await checkCounted(db, row, current, () => '当前密码错误'))
   return hashPassword(next)
 }
 

@@ -1,3 +1,4 @@
+import { UNSAFE_TEXT_MSG, unsafeCharacter } from '../../../contract/textSafety.js'
 import { yuanToFen } from './money.js'
 import type { Tx } from '../db/types.js'
 import { now } from '../db/connection.js'
@@ -34,6 +35,7 @@ function required(v: unknown, max: number, missing: string, tooLong: string): st
   const t = text(v)
   if (!t) fail(missing)
   if ([...t].length > max) fail(tooLong)
+  if (unsafeCharacter(t)) fail(UNSAFE_TEXT_MSG)
   return t
 }
 

@@ -181,6 +181,24 @@ describe('WeChat and one-click', () => {
     expect((await s.call('GET', '/user/index', {}, res.data.data.access_token)).data.id).toBe(me.data.id)
   })
 
+  it.each([
+    ['loses the characters that reorder or hide text', '\u202E微信\u200B用户\uFEFF👨‍👩‍👧', '微信用户👨‍👩‍👧'],
+    ['falls back to the number when nothing else is left', '\u202E\u200B\u2066', '用户5678'],
+    ['keeps a whole emoji when cut to twenty characters', `${'长'.repeat(19)}👩‍💻`, `${'长'.repeat(19)}👩`],
+  ])('takes a WeChat nickname that %s, and logs in', async (_, given, kept) => {
+    const wx = await authorize()
+    await s.db.updateTable('login_grants').set({ nickname: given }).where('subject', '=', wx.openid).execute()
+    const again = await authorize(wx.openid)
+    const fields = { openid: wx.openid, unionid: wx.unionid, avatar: wx.avatar, nickname: given, access_token: again.access_token }
+    expect(await s.call('POST', '/passport/authLogin', fields)).toMatchObject({ code: 0, data: { status: 0 } })
+    await send()
+    const bound = await s.call('POST', '/passport/bindPhone', { ...fields, mobile: MOBILE, captcha: codeOf() })
+    expect(bound.code).toBe(0)
+    expect((await s.call('GET', '/user/index', {}, bound.data.access_token)).data.nickname).toBe(kept)
+    const identity = await s.db.selectFrom('wechat_identities').select('nickname').where('openid', '=', wx.openid).executeTakeFirstOrThrow()
+    expect(identity.nickname).toBe(given.replace(/[\u200B\u202E\u2066\uFEFF]/g, ''))
+  })
+
   it('binds an identity to the existing user of the number', async () => {
     const token = await login()
     const { data: me } = await s.call('GET', '/user/index', {}, token)

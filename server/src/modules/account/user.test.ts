@@ -63,6 +63,18 @@ describe('editInfo', () => {
     expect((await s.call('GET', '/user/index', {}, u.token)).data.nickname).toBe('原名')
   })
 
+  it.each([['小明\u202E'], ['小\u200B明'], ['\u2067admin'], ['a\u200Db']])('refuses the nickname %j as unsupported and keeps the one before', async (val) => {
+    const u = await s.user({ nickname: '原名' })
+    expect(await s.call('POST', '/user/editInfo', { type: 'nickname', val }, u.token)).toMatchObject({ code: 1, msg: '包含不支持的字符' })
+    expect((await s.call('GET', '/user/index', {}, u.token)).data.nickname).toBe('原名')
+  })
+
+  it('keeps an emoji joined into one picture in a nickname', async () => {
+    const u = await s.user()
+    expect((await s.call('POST', '/user/editInfo', { type: 'nickname', val: '我家👨‍👩‍👧' }, u.token)).code).toBe(0)
+    expect((await s.call('GET', '/user/index', {}, u.token)).data.nickname).toBe('我家👨‍👩‍👧')
+  })
+
   it('takes only an image this user uploaded as the avatar', async () => {
     const u = await s.user()
     const other = await s.user()

@@ -1,4 +1,5 @@
 import { Type as T } from '@sinclair/typebox'
+import { UNSAFE_TEXT_MSG, unsafeCharacter } from '../../../../contract/textSafety.js'
 import { userRecord } from '../../domain/account.js'
 import { submitRealName } from '../../domain/identity.js'
 import { purchaseRulesOf } from '../../domain/purchaseRules.js'
@@ -28,6 +29,7 @@ export const routes = [
         const length = [...nickname].length
         if (length < 1 || length > NICKNAME_MAX) fail(`昵称需为1-${NICKNAME_MAX}个字符`)
         if (/\p{Cc}/u.test(nickname)) fail('昵称含有不支持的字符')
+        if (unsafeCharacter(nickname)) fail(UNSAFE_TEXT_MSG)
         await app.db.updateTable('users').set({ nickname }).where('id', '=', user.id).execute()
         return null
       }

@@ -146,6 +146,8 @@ describe('verifiable draws', () => {
     ['', '请输入客户端种子'],
     ['字'.repeat(65), '客户端种子最多64个字符'],
     ['a\nb', '客户端种子不能包含控制字符'],
+    ['lucky\u202Eseed', '包含不支持的字符'],
+    ['lucky\uFEFFseed', '包含不支持的字符'],
   ])('refuses the client seed %j with "%s" and keeps the one before', async (seed, msg) => {
     const before = await ok('GET', '/box/fairSeed')
     expect(await s.call('POST', '/box/fairSeed', { client_seed: seed }, demo)).toMatchObject({ code: 1, msg })
