@@ -1,4 +1,4 @@
-// npm test: units, components and server; the server suite again on PostgreSQL; then the client build and the journeys in Chromium.
+// npm test: the dependency check; units, components and server; the server suite again on PostgreSQL; then the client build and the journeys in Chromium.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -38,6 +38,18 @@ const vitest = (name, extra, env = {}) => {
     process.exit(r.status ?? 1)
   }
 }
+
+// every import declared, production code importing only "dependencies", no unused file, export or package
+const knip = (extra) => {
+  const r = spawnSync('npx', ['knip', '--no-progress', ...extra], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) {
+    console.error(`dependency check failed: npx knip ${extra.join(' ')}`)
+    summary()
+    process.exit(r.status ?? 1)
+  }
+}
+knip([])
+knip(['--production', '--strict', '--include', 'dependencies,unlisted,unresolved,binaries'])
 
 vitest('units', [])
 
