@@ -1,4 +1,5 @@
 // One thread of the draw load: `clients` loops of box order + result, from workerData.
+import { randomUUID } from 'node:crypto'
 import { parentPort, workerData } from 'node:worker_threads'
 import { apiClient } from './load.js'
 
@@ -21,7 +22,8 @@ const clients = (job.tokens ?? [job.token]).map((t) => apiClient(job.url, t))
 const close = () => clients.forEach((c) => c.close())
 
 async function draw(api = clients[0].api, boxId = job.boxId) {
-  const order = await api('POST', '/box/submit', { box_id: boxId, num: 1, user_coupon_id: 0, is_xwechat: 0 })
+  // as the phone sends it: every order with a key of its own
+  const order = await api('POST', '/box/submit', { box_id: boxId, num: 1, user_coupon_id: 0, is_xwechat: 0 }, { 'idempotency-key': randomUUID() })
   if (order.code !== 0) throw new Error(`box/submit: ${order.msg}`)
   const result = await api('GET', '/box/payOrderSu', { order_id: order.data.order_id })
   if (result.code !== 0 || result.data.list.length !== 1) throw new Error(`box/payOrderSu: ${result.msg}`)

@@ -6,7 +6,7 @@ export interface Env {
   data: any
 }
 
-export type Api = (method: 'GET' | 'POST', path: string, data?: Record<string, unknown>) => Promise<Env>
+export type Api = (method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, extraHeaders?: Record<string, string>) => Promise<Env>
 
 /**
  * Calls the store's API as `token` over node:http with kept-alive sockets (fetch costs the
@@ -15,10 +15,10 @@ export type Api = (method: 'GET' | 'POST', path: string, data?: Record<string, u
  */
 export function apiClient(url: string, token: string): { api: Api; close: () => void } {
   const agent = new Agent({ keepAlive: true, maxSockets: 64 })
-  const api: Api = (method, path, data) => {
+  const api: Api = (method, path, data, extraHeaders) => {
     let target = `${url}/api/v1${path}`
     let body: string | undefined
-    const headers: Record<string, string> = { authorization: `Bearer ${token}` }
+    const headers: Record<string, string> = { authorization: `Bearer ${token}`, ...extraHeaders }
     if (data && method === 'GET') target += `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}`
     else if (data) {
       body = JSON.stringify(data)
