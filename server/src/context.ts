@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/types.js'
-import type { PurchaseRules } from './domain/purchaseRules.js'
-import type { UploadQuota } from './domain/uploads.js'
-import type { SmsGateway } from './domain/smsGateway.js'
+import type { PurchaseRules } from './domain/rules/purchaseRules.js'
+import type { UploadQuota } from './domain/account/uploads.js'
+import type { SmsGateway } from './domain/account/smsGateway.js'
 
 export interface AppConfig {
   /** stand-ins for SMS, payment, WeChat and one-click login */
@@ -13,7 +13,7 @@ export interface AppConfig {
   clientDir?: string
   /** public origin used in addresses the server hands out, e.g. http://localhost:8080 */
   publicBase?: string
-  /** per-user upload rate and daily bytes (defaults in domain/uploads.ts) */
+  /** per-user upload rate and daily bytes (defaults in domain/account/uploads.ts) */
   uploadQuota?: UploadQuota
   /** QUVELA_SECRET; without it a sandbox store keeps a random one in dataDir */
   secret?: string

@@ -195,7 +195,7 @@ export interface RefundsTable {
   amount_fen: number
   provider: string
   provider_txn: string | null
-  /** why the money could not be taken; its text is REFUND_REASONS in domain/refunds.ts */
+  /** why the money could not be taken; its text is REFUND_REASONS in domain/pay/refunds.ts */
   reason: string
   /** 0 owed, 1 paid back */
   status: Generated<number>
@@ -341,7 +341,7 @@ export interface BoxGuaranteesTable {
 export interface BoxTablesTable {
   box_id: number
   version: number
-  /** JSON of BoxTableSnapshot (domain/boxTable.ts) */
+  /** JSON of BoxTableSnapshot (domain/box/boxTable.ts) */
   table_json: string
   created_at: number
 }

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
-import { DEFAULT_PURCHASE_RULES } from '../domain/purchaseRules.js'
-import { boxEconomics, expectedRecoveryUnits, recoveryShare } from '../domain/boxValue.js'
-import { convertPieceIds } from '../domain/cabinet.js'
-import { submitBoxOrder } from '../domain/draw.js'
-import { fenToDiamondUnits } from '../domain/money.js'
-import { moveBalance } from '../domain/wallet.js'
+import { DEFAULT_PURCHASE_RULES } from '../domain/rules/purchaseRules.js'
+import { boxEconomics, expectedRecoveryUnits, recoveryShare } from '../domain/box/boxValue.js'
+import { convertPieceIds } from '../domain/cabinet/cabinet.js'
+import { submitBoxOrder } from '../domain/draw/draw.js'
+import { fenToDiamondUnits } from '../domain/core/money.js'
+import { moveBalance } from '../domain/wallet/wallet.js'
 import { seedIfEmpty } from './index.js'
 
 let s: TestStore

@@ -1,7 +1,7 @@
 import { Type as T } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
-import { drawSettings, setDrawSetting } from '../../domain/drawSettings.js'
-import { shopSettings } from '../../domain/shopWindow.js'
+import { drawSettings, setDrawSetting } from '../../domain/draw/drawSettings.js'
+import { shopSettings } from '../../domain/goods/shopWindow.js'
 
 export const routes = [
   route({

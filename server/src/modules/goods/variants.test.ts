@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { deliveryOrders } from '../../domain/consoleOrders.js'
-import { settlePayment } from '../../domain/fulfil.js'
+import { deliveryOrders } from '../../domain/console/consoleOrders.js'
+import { settlePayment } from '../../domain/pay/fulfil.js'
 import { paySeed } from '../../seed/pay.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { give, sel } from '../../test/cabinetFixture.js'

@@ -1,8 +1,8 @@
-import { fenToDiamondUnits } from '../../domain/money.js'
+import { fenToDiamondUnits } from '../../domain/core/money.js'
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { chinaTime } from '../../domain/clock.js'
-import { reviewRoom } from '../../domain/rooms.js'
+import { chinaTime } from '../../domain/core/clock.js'
+import { reviewRoom } from '../../domain/rooms/rooms.js'
 import type { TestStore } from '../../test/harness.js'
 import { give, sel } from '../../test/cabinetFixture.js'
 

@@ -4,8 +4,8 @@ import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { Paging, paging } from '../../http/paging.js'
 import { UPLOADS_URL } from '../../http/upload.js'
-import { bindInviter, teamMembers, teamSummary } from '../../domain/team.js'
-import { posterFile, shareUrl } from '../../domain/teamPoster.js'
+import { bindInviter, teamMembers, teamSummary } from '../../domain/team/team.js'
+import { posterFile, shareUrl } from '../../domain/team/teamPoster.js'
 
 export const routes = [
   route({

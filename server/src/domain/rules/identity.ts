@@ -1,0 +1,70 @@
+import type { Db } from '../../db/types.js'
+import { now } from '../../db/connection.js'
+import { fail } from '../core/fail.js'
+import { keyedHash, type SecretSource } from '../core/secret.js'
+import { birthOfIdNumber } from './ageRule.js'
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const CHECK = '10X98765432'
+
+function validDate(y: number, m: number, d: number): boolean {
+  const date = new Date(Date.UTC(y, m - 1, d))
+  return y >= 1900 && date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d && date.getTime() <= Date.now()
+}
+
+/** True for a mainland ID-card number: 18 characters with a valid birth date and check digit, or the old 15-digit form. */
+export function isIdCardNumber(text: string): boolean {
+  const s = text.toUpperCase()
+  if (/^[1-9]\d{14}$/.test(s)) return validDate(1900 + Number(s.slice(6, 8)), Number(s.slice(8, 10)), Number(s.slice(10, 12)))
+  if (!/^[1-9]\d{16}[\dX]$/.test(s)) return false
+  if (!validDate(Number(s.slice(6, 10)), Number(s.slice(10, 12)), Number(s.slice(12, 14)))) return false
+  const sum = WEIGHTS.reduce((acc, w, i) => acc + w * Number(s[i]), 0)
+  return CHECK[sum % 11] === s[17]
+}
+
+/** Letters of any script, with the middle dots and spaces of transcribed names. */
+export const isRealName = (text: string) => /^[\p{L}][\p{L}·• ]{0,28}[\p{L}]$/u.test(text)
+
+export const maskIdNumber = (s: string) => `${s.slice(0, 3)}${'*'.repeat(s.length - 5)}${s.slice(-2)}`
+export const maskName = (s: string) => [...s][0] + '*'.repeat([...s].length - 1)
+
+/** 1 when the user has passed the real-name check, 2 when not (as `wallet` reports it). */
+export async function authStatus(db: Db, userId: number): Promise<1 | 2> {
+  const row = await db.selectFrom('real_names').select('birth_year').where('user_id', '=', userId).executeTakeFirst()
+  return row && row.birth_year != null ? 1 : 2
+}
+
+/** Records the user's real-name check once; the number is kept only as a mask and a keyed hash. */
+export async function submitRealName(db: Db, secret: SecretSource, userId: number, realName: string, idNumber: string): Promise<void> {
+  const name = realName.trim()
+  const id = idNumber.trim().toUpperCase()
+  if ((await authStatus(db, userId)) === 1) fail('您已完成实名认证')
+  if (!name) fail('请填写姓名')
+  if (!isRealName(name)) fail('请填写正确的姓名')
+  if (!isIdCardNumber(id)) fail('请填写正确的身份证')
+  const idHmac = keyedHash(secret, 'id-card', id)
+  // of the number only the month of birth is kept, for the age rule
+  const birth = birthOfIdNumber(id)
+  const values = { user_id: userId, name_mask: maskName(name), id_mask: maskIdNumber(id), id_hmac: idHmac, created_at: now(), birth_year: birth.year, birth_month: birth.month }
+  // one transaction, so two accounts sending the same card at once cannot both pass
+  const refusal = await db.transaction().execute(async (tx) => {
+    // a deleted account's check is erased with it, so only live accounts can hold the card
+    const holder = await tx
+      .selectFrom('real_names')
+      .innerJoin('users', 'users.id', 'real_names.user_id')
+      .select('users.id')
+      .where('real_names.id_hmac', '=', idHmac)
+      .where('users.status', '=', 1)
+      .where('users.id', '!=', userId)
+      .executeTakeFirst()
+    if (holder) return '该身份证已被认证'
+    // a check recorded before birth months were kept is completed by sending the card again
+    const inserted = await tx
+      .insertInto('real_names')
+      .values(values)
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values).where('real_names.birth_year', 'is', null))
+      .executeTakeFirst()
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0 ? '您已完成实名认证' : null
+  })
+  if (refusal) fail(refusal)
+}
