@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { now, openDb } from '../server/src/db/connection.js'
 import { migrate } from '../server/src/db/migrations.js'
-import { chinaTime } from '../server/src/domain/core/clock.js'
-import { createRoom, reviewRoom } from '../server/src/domain/rooms/rooms.js'
-import { settleDueRooms } from '../server/src/domain/rooms/roomsClaim.js'
+import { chinaTime } from '../server/src/domain/core/index.js'
+import { createRoom, reviewRoom } from '../server/src/domain/rooms/index.js'
+import { settleDueRooms } from '../server/src/domain/rooms/index.js'
 import type { Bench } from './types.js'
 
 const ROOMS = 1000

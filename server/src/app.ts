@@ -19,9 +19,9 @@ import { payNotifyPlugin } from './modules/pay/notify.js'
 import { consolePlugin } from './console/index.js'
 import { SANDBOX_PREFIX, sandboxPlugin } from './sandbox/index.js'
 import { sandboxSmsGateway } from './sandbox/sms.js'
-import { envSmsGateway, type SmsGateway } from './domain/account/smsGateway.js'
-import { DEFAULT_PURCHASE_RULES, setPurchaseRules } from './domain/rules/purchaseRules.js'
-import { seedKeyFrom, useSeedKey } from './domain/fair/fairSeeds.js'
+import { envSmsGateway, type SmsGateway } from './domain/account/index.js'
+import { DEFAULT_PURCHASE_RULES, setPurchaseRules } from './domain/rules/index.js'
+import { seedKeyFrom, useSeedKey } from './domain/fair/index.js'
 
 export interface BuildOptions extends AppConfig {
   db: Db

@@ -1,8 +1,8 @@
 import { accessSync, constants } from 'node:fs'
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
-import { yuanToFen } from './domain/core/money.js'
-import { DEFAULT_PURCHASE_RULES, type PurchaseRules } from './domain/rules/purchaseRules.js'
+import { yuanToFen } from './domain/core/index.js'
+import { DEFAULT_PURCHASE_RULES, type PurchaseRules } from './domain/rules/index.js'
 
 /** What the store process is started with, read once from the environment and checked. */
 export interface Settings {

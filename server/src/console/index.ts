@@ -7,7 +7,7 @@ import { CONSOLE_HEADER, CONSOLE_OPERATIONS, CONSOLE_PREFIX, type ConsoleOpName 
 import { EnvelopeOf } from '../../../contract/records/envelope.js'
 import type { ServerPlugin } from '../app.js'
 import type { AppContext } from '../context.js'
-import { mayAct, operatorForToken, type Role } from '../domain/console/operators.js'
+import { mayAct, operatorForToken, type Role } from '../domain/console/index.js'
 import { unboundedField } from '../http/route.js'
 import { consoleToken } from './auth.js'
 import { HANDLERS } from './handlers.js'

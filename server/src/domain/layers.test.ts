@@ -27,9 +27,32 @@ const crossings = (dir: string) =>
       .map((target) => `${relative(src, file)} → ${relative(src, target)}`),
   )
 
+const repo = resolve(src, '../..')
+const subdomainOf = (file: string) => {
+  const rel = relative(domain, file)
+  return rel.startsWith('..') || !rel.includes('/') ? null : rel.split('/')[0]
+}
+
+/** Imports that reach past another subdomain's index.ts into one of its files. */
+const reachesInside = () =>
+  ['server', 'bench', 'scripts', 'e2e', 'app', 'contract']
+    .flatMap((d) => sources(join(repo, d)))
+    .flatMap((file) =>
+      importsOf(file)
+        .filter((target) => {
+          const sub = subdomainOf(target)
+          return sub !== null && sub !== subdomainOf(file) && relative(join(domain, sub), target).replace(/\.(js|ts)$/, '') !== 'index'
+        })
+        .map((target) => `${relative(repo, file)} → ${relative(repo, target)}`),
+    )
+
 describe('layers', () => {
   it('domain/ imports nothing from http/, modules/ or sandbox/', () => {
     expect(crossings(domain)).toEqual([])
+  })
+
+  it('a subdomain is reached only through its index.ts', () => {
+    expect(reachesInside()).toEqual([])
   })
 
   it('the scan sees every kind of import', () => {

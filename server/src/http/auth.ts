@@ -1,7 +1,7 @@
 import type { Tx } from '../db/types.js'
 import { fail } from './envelope.js'
 
-export { issueToken, revokeToken, userForToken, type AuthedUser } from '../domain/account/sessions.js'
+export { issueToken, revokeToken, userForToken, type AuthedUser } from '../domain/account/index.js'
 
 export function bearerToken(header: string | undefined): string | null {
   const m = /^Bearer\s+(\S+)$/i.exec(header ?? '')

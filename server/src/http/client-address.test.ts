@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { IP_LIMITS } from '../domain/account/sms-code.js'
+import { IP_LIMITS } from '../domain/account/index.js'
 import { testStore, type TestStore } from '../test/harness.js'
 
 const [[, PER_HOUR, TOO_MANY]] = IP_LIMITS as [[number, number, string]]

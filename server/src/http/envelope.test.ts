@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../db/connection.js'
-import { moveBalance } from '../domain/wallet/wallet.js'
+import { moveBalance } from '../domain/wallet/index.js'
 import { testStore, type TestStore } from '../test/harness.js'
 import { issueToken, requireOwned } from './auth.js'
 import { fail } from './envelope.js'

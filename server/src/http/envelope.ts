@@ -5,7 +5,7 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export { Fail, fail } from '../domain/core/fail.js'
+export { Fail, fail } from '../domain/core/index.js'
 
 export const ok = <T>(data: T, msg = 'ok'): Envelope<T> => ({ code: 0, msg, data })
 export const NOT_LOGGED_IN: Envelope<null> = { code: 406, msg: '请登录', data: null }

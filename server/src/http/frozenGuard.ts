@@ -1,5 +1,5 @@
-import { FROZEN_MESSAGE } from '../domain/rules/frozen.js'
-import { valueFlowOf } from '../domain/rules/valueFlow.js'
+import { FROZEN_MESSAGE } from '../domain/rules/index.js'
+import { valueFlowOf } from '../domain/rules/index.js'
 import type { AuthedUser } from './auth.js'
 import { Fail } from './envelope.js'
 import type { RouteDef } from './route.js'

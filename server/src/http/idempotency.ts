@@ -7,7 +7,7 @@ import type { ServerPlugin } from '../app.js'
 import type { AppContext } from '../context.js'
 import { now } from '../db/connection.js'
 import { statementsOn } from '../db/statements.js'
-import { claimKeyOn, KEY_RUNNING, KEY_STALE_S, KEY_UNKNOWN, releaseKeyOn, settleKeyOn, sweepKeysOn, type KeyClaim } from '../domain/core/idempotency.js'
+import { claimKeyOn, KEY_RUNNING, KEY_STALE_S, KEY_UNKNOWN, releaseKeyOn, settleKeyOn, sweepKeysOn, type KeyClaim } from '../domain/core/index.js'
 import { fail } from './envelope.js'
 
 const PAYING = idempotentPaths()

@@ -5,7 +5,7 @@ import { EnvelopeOf } from '../../../contract/records/envelope.js'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AuthedUser } from './auth.js'
 import type { AppContext } from '../context.js'
-import type { KeyClaim } from '../domain/core/idempotency.js'
+import type { KeyClaim } from '../domain/core/index.js'
 
 /** Who may call a route: a logged-in user (406 otherwise), anyone with an optional user, or anyone. */
 export type Access = 'user' | 'optional' | 'none'

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
 import { now } from '../db/connection.js'
-import { DEFAULT_UPLOAD_QUOTA, sweepUploads, uploadQuotaFromEnv } from '../domain/account/uploads.js'
+import { DEFAULT_UPLOAD_QUOTA, sweepUploads, uploadQuotaFromEnv } from '../domain/account/index.js'
 import { isOwnUpload, UPLOAD_LIMIT_BYTES } from './upload.js'
 
 // a real 1×1 PNG

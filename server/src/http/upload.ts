@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path'
 import { API_PREFIX, UPLOAD_PATH } from '../../../contract/operations.js'
 import type { ServerPlugin } from '../app.js'
 import type { Db, Tx } from '../db/types.js'
-import { checkUploadQuota, DEFAULT_UPLOAD_QUOTA, recordUpload, sweepUploads, UPLOAD_SWEEP_EVERY_MS } from '../domain/account/uploads.js'
+import { checkUploadQuota, DEFAULT_UPLOAD_QUOTA, recordUpload, sweepUploads, UPLOAD_SWEEP_EVERY_MS } from '../domain/account/index.js'
 import { bearerToken, userForToken } from './auth.js'
 import { Fail, fail, NOT_LOGGED_IN } from './envelope.js'
 

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { grantOneClick, grantWechat } from '../domain/account/login-providers.js'
-import { isMobile } from '../domain/account/sms-code.js'
+import { grantOneClick, grantWechat } from '../domain/account/index.js'
+import { isMobile } from '../domain/account/index.js'
 import { fail } from '../http/envelope.js'
 import type { SandboxPlugin } from './index.js'
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyReply } from 'fastify'
 import type { AppContext } from '../context.js'
-import { settlePayment } from '../domain/pay/fulfil.js'
+import { settlePayment } from '../domain/pay/index.js'
 import type { SandboxPlugin } from './index.js'
 
 const PURPOSE_TEXT: Record<string, string> = { topup: '盲盒支付', recharge: '钻石充值', goods: '商城购物', gift: '礼包购买', freight: '提货运费' }

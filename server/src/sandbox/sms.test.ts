@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
-import type { SmsGateway } from '../domain/account/smsGateway.js'
+import type { SmsGateway } from '../domain/account/index.js'
 import { lastSms } from './sms.js'
 
 let s: TestStore | undefined

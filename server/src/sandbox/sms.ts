@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { AppContext } from '../context.js'
-import type { SmsGateway } from '../domain/account/smsGateway.js'
+import type { SmsGateway } from '../domain/account/index.js'
 import { fail } from '../http/envelope.js'
 import type { SandboxPlugin } from './index.js'
 

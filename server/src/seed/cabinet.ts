@@ -1,8 +1,8 @@
 import { now } from '../db/connection.js'
 import type { Tx } from '../db/types.js'
-import { givePieces, PIECE } from '../domain/cabinet/cabinet.js'
-import { saveAddress } from '../domain/shipping/addresses.js'
-import { markFreightPaid, placeOrder, shipOrder } from '../domain/shipping/shipping.js'
+import { givePieces, PIECE } from '../domain/cabinet/index.js'
+import { saveAddress } from '../domain/shipping/index.js'
+import { markFreightPaid, placeOrder, shipOrder } from '../domain/shipping/index.js'
 import { demoUserId } from './core.js'
 import type { SeedModule } from './index.js'
 

@@ -1,6 +1,6 @@
 import { now } from '../db/connection.js'
 import type { Tx } from '../db/types.js'
-import { moveBalance } from '../domain/wallet/wallet.js'
+import { moveBalance } from '../domain/wallet/index.js'
 import type { SeedModule } from './index.js'
 
 export const DEMO_MOBILE = '13800138000'

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
-import { DEFAULT_PURCHASE_RULES } from '../domain/rules/purchaseRules.js'
-import { boxEconomics, expectedRecoveryUnits, recoveryShare } from '../domain/box/boxValue.js'
-import { convertPieceIds } from '../domain/cabinet/cabinet.js'
-import { submitBoxOrder } from '../domain/draw/draw.js'
-import { fenToDiamondUnits } from '../domain/core/money.js'
-import { moveBalance } from '../domain/wallet/wallet.js'
+import { DEFAULT_PURCHASE_RULES } from '../domain/rules/index.js'
+import { boxEconomics, expectedRecoveryUnits, recoveryShare } from '../domain/box/index.js'
+import { convertPieceIds } from '../domain/cabinet/index.js'
+import { submitBoxOrder } from '../domain/draw/index.js'
+import { fenToDiamondUnits } from '../domain/core/index.js'
+import { moveBalance } from '../domain/wallet/index.js'
 import { seedIfEmpty } from './index.js'
 
 let s: TestStore

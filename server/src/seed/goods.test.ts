@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
-import { fenToDiamondUnits } from '../domain/core/money.js'
+import { fenToDiamondUnits } from '../domain/core/index.js'
 import { coreSeed } from './core.js'
 import { goodsSeed } from './goods.js'
 import { seedIfEmpty } from './index.js'

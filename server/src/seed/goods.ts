@@ -1,7 +1,7 @@
 import { now } from '../db/connection.js'
 import type { Tx } from '../db/types.js'
-import { CLOSE_MINUTES_DEFAULT, CLOSE_SETTING } from '../domain/goods/goodsOrders.js'
-import { fenToDiamondUnits } from '../domain/core/money.js'
+import { CLOSE_MINUTES_DEFAULT, CLOSE_SETTING } from '../domain/goods/index.js'
+import { fenToDiamondUnits } from '../domain/core/index.js'
 import { SHOP, type CatalogShopGoods } from './goodsCatalog.js'
 import type { SeedModule } from './index.js'
 

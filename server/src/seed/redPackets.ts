@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { now } from '../db/connection.js'
 import type { Db, Tx } from '../db/types.js'
-import { PACKET, PACKET_LIFETIME_S } from '../domain/redPackets/redPackets.js'
-import { storeDay } from '../domain/giftPacks/giftPacksPeriod.js'
-import { moveBalance } from '../domain/wallet/wallet.js'
+import { PACKET, PACKET_LIFETIME_S } from '../domain/redPackets/index.js'
+import { storeDay } from '../domain/giftPacks/index.js'
+import { moveBalance } from '../domain/wallet/index.js'
 import { demoUserId } from './core.js'
 import type { SeedModule } from './index.js'
 

@@ -1,6 +1,6 @@
 import { now } from '../db/connection.js'
 import type { Tx } from '../db/types.js'
-import { commissionUnits, yuanToFen } from '../domain/core/money.js'
+import { commissionUnits, yuanToFen } from '../domain/core/index.js'
 import { DEMO_AVATAR, demoUserId } from './core.js'
 import type { SeedModule } from './index.js'
 

@@ -1,9 +1,9 @@
 import { now } from '../db/connection.js'
 import type { Tx } from '../db/types.js'
-import { TOWER_CATEGORY } from '../domain/draw/tower.js'
+import { TOWER_CATEGORY } from '../domain/draw/index.js'
 import { mediaPath } from './boxCatalog.js'
 import type { SeedModule } from './index.js'
-import { publishBoxTable } from '../domain/box/boxTable.js'
+import { publishBoxTable } from '../domain/box/index.js'
 
 const DAY = 86400
 

@@ -1,6 +1,6 @@
 import type { Tx } from '../db/types.js'
-import { storeDay, storeDayStart, storeWeekday } from '../domain/core/clock.js'
-import { issueCoupon } from '../domain/welfare/coupons.js'
+import { storeDay, storeDayStart, storeWeekday } from '../domain/core/index.js'
+import { issueCoupon } from '../domain/welfare/index.js'
 
 const DAY = 86400
 const HISTORY_DAYS = 60

@@ -1,6 +1,6 @@
 import { now } from '../db/connection.js'
 import type { Db } from '../db/types.js'
-import { publishCurrentRows } from '../domain/box/boxTable.js'
+import { publishCurrentRows } from '../domain/box/index.js'
 
 export interface FixtureBox {
   id: number

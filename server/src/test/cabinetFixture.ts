@@ -1,6 +1,6 @@
 import type { Db } from '../db/types.js'
 import { now } from '../db/connection.js'
-import { publishCurrentRows } from '../domain/box/boxTable.js'
+import { publishCurrentRows } from '../domain/box/index.js'
 
 export interface Shelf {
   boxId: number

@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify'
 import { CONSOLE_HEADER, CONSOLE_PREFIX } from '../../../contract/console.js'
-import { addOperator, type Role } from '../domain/console/operators.js'
+import { addOperator, type Role } from '../domain/console/index.js'
 import type { TestStore } from './harness.js'
 
 export interface ConsoleCall {

@@ -6,8 +6,8 @@ import { dirname } from 'node:path'
 import { buildApp } from '../app.js'
 import { openDb } from '../db/connection.js'
 import { migrate } from '../db/migrations.js'
-import { startDrawThread } from '../domain/draw/drawThread.js'
-import { moveBalance } from '../domain/wallet/wallet.js'
+import { startDrawThread } from '../domain/draw/index.js'
+import { moveBalance } from '../domain/wallet/index.js'
 import { route } from '../http/route.js'
 
 const file = process.env.QUVELA_DB!

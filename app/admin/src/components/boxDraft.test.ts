@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { expectedRecoveryUnits } from '../../../../server/src/domain/box/boxValue'
+import { expectedRecoveryUnits } from '../../../../server/src/domain/box'
 import { emptyDraft, expectedDiamonds, oddsTotal, saveInput, type BoxDraft } from './boxDraft'
 
 const goods = [1, 2, 3, 4, 5].map((id) => ({ id, name: `g${id}`, icon: '', price_fen: 100, recovery_units: id * 737, status: 1, goods_type: 1, description: '' }))

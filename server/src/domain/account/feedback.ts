@@ -1,6 +1,6 @@
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 
 export interface FeedbackForm {
   type: number

@@ -3,7 +3,7 @@ import { stripUnsafe } from '../../../../contract/textSafety.js'
 import type { AppContext } from '../../context.js'
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 import { DEFAULT_AVATAR } from './account.js'
 
 /** How long an authorization of the stand-ins may be presented. */

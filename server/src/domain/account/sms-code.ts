@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto'
 import type { AppContext } from '../../context.js'
 import { now } from '../../db/connection.js'
 import type { Tx } from '../../db/types.js'
-import { fail } from '../core/fail.js'
-import { keyedHash, sameDigest } from '../core/secret.js'
+import { fail } from '../core/index.js'
+import { keyedHash, sameDigest } from '../core/index.js'
 
 export const CODE_TTL = 5 * 60
 export const MAX_WRONG_TRIES = 5

@@ -1,4 +1,4 @@
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 
 /** Delivers a verification code to a phone number; the store picks one at start-up. */
 export interface SmsGateway {

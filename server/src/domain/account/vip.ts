@@ -1,8 +1,8 @@
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/fail.js'
-import { fromUnits } from '../core/money.js'
-import { moveBalance } from '../wallet/wallet.js'
+import { fail } from '../core/index.js'
+import { fromUnits } from '../core/index.js'
+import { moveBalance } from '../wallet/index.js'
 
 export const REWARD_COUPON = 1
 export const REWARD_DIAMOND = 3

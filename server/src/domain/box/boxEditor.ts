@@ -2,9 +2,9 @@ import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { boxPriceRefusal } from './boxPriceCap.js'
 import { boxTableVersion, publishCurrentRows } from './boxTable.js'
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 import { boxValueRefusal, expectedRecoveryUnits, recoveryShare, unitsDown } from './boxValue.js'
-import { fenToDiamondUnits } from '../core/money.js'
+import { fenToDiamondUnits } from '../core/index.js'
 
 export const LEVEL_TITLES = ['普通款', '高级款', '史诗款', '传说款'] as const
 

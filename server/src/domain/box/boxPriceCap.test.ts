@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../../admin.js'
 import type { Catalogue } from '../../seed/catalogueFile.js'
 import { testStore, type TestStore } from '../../test/harness.js'
-import { DEFAULT_PURCHASE_RULES, setPurchaseRules } from '../rules/purchaseRules.js'
+import { DEFAULT_PURCHASE_RULES, setPurchaseRules } from '../rules/index.js'
 
 const example = (): Catalogue => JSON.parse(readFileSync(join(import.meta.dirname, '../../seed/catalogue.example.json'), 'utf8'))
 

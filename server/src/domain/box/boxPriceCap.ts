@@ -1,6 +1,6 @@
 import type { Tx } from '../../db/types.js'
-import { fail } from '../core/fail.js'
-import { yuanText } from '../core/money.js'
+import { fail } from '../core/index.js'
+import { yuanText } from '../core/index.js'
 
 /** Why a box may not carry this draw price, or null. */
 export function boxPriceRefusal(name: string, priceFen: number, maxFen: number): string | null {

@@ -1,5 +1,5 @@
 import Decimal from 'decimal.js-light'
-import { yuanText } from '../core/money.js'
+import { yuanText } from '../core/index.js'
 
 export interface RulesLevel {
   level: number

@@ -1,7 +1,7 @@
 import type { Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import type { FairGuarantee, FairTable } from '../../../../contract/fairDraw.js'
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 
 const LEVEL_NAMES: Record<number, string> = { 3: '传说款', 2: '史诗款', 1: '高级款', 0: '普通款' }
 

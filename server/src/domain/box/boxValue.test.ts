@@ -1,9 +1,9 @@
 import Decimal from 'decimal.js-light'
 import { describe, expect, it } from 'vitest'
 import { boxValueRefusal, cappedRecoveryUnits, expectedRecoveryUnits, parseShare } from './boxValue.js'
-import { drawPrize, type DrawLevel, type DrawPrize } from '../draw/draw.js'
+import { drawPrize, type DrawLevel, type DrawPrize } from '../draw/index.js'
 import { drawSeries, fairUniform } from '../../../../contract/fairDraw.js'
-import { seedBlocks } from '../fair/fairSeeds.js'
+import { seedBlocks } from '../fair/index.js'
 
 type Prize = DrawPrize & { recovery_units: number }
 const prize = (id: number, level: number, recovery_units: number, weight = 1): Prize => ({ id, goods_id: id, level, weight, recovery_units })

@@ -3,9 +3,9 @@ import { sql } from 'kysely'
 import type { Db, Tx } from '../../db/types.js'
 import { activeGuarantee } from '../../../../contract/fairDraw.js'
 import { boxTableVersion } from './boxTable.js'
-import { fail } from '../core/fail.js'
-import { fenToYuan } from '../core/money.js'
-import { offeredCoupon, stillOffered } from '../welfare/coupons.js'
+import { fail } from '../core/index.js'
+import { fenToYuan } from '../core/index.js'
+import { offeredCoupon, stillOffered } from '../welfare/index.js'
 import { boxRulesHtml } from './boxRules.js'
 
 /** Which featured list of the home page: 1 boutique, 2 subsidy, 3 new; null is the full list. */

@@ -1,12 +1,12 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/fail.js'
-import { refuseFrozen } from '../rules/frozen.js'
-import { fenToYuan, fromUnits } from '../core/money.js'
-import { timeText } from '../core/timeText.js'
-import { moveBalance } from '../wallet/wallet.js'
-import { boughtRecoveryUnits, recoveryShare } from '../box/boxValue.js'
+import { fail } from '../core/index.js'
+import { refuseFrozen } from '../rules/index.js'
+import { fenToYuan, fromUnits } from '../core/index.js'
+import { timeText } from '../core/index.js'
+import { moveBalance } from '../wallet/index.js'
+import { boughtRecoveryUnits, recoveryShare } from '../box/index.js'
 
 /** States of one cabinet piece. */
 export const PIECE = { pending: 0, converted: 1, given: 2, safe: 5, shipping: 6, shipped: 7, used: 8, inRoom: 9 } as const

@@ -1,11 +1,11 @@
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/fail.js'
-import { refuseFrozen } from '../rules/frozen.js'
-import { fenToYuan, fromUnits } from '../core/money.js'
-import { timeText } from '../core/timeText.js'
+import { fail } from '../core/index.js'
+import { refuseFrozen } from '../rules/index.js'
+import { fenToYuan, fromUnits } from '../core/index.js'
+import { timeText } from '../core/index.js'
 import { movePieces, pickPieces, pieceValues, PIECE, type Pick } from './cabinet.js'
-import { moveBalance } from '../wallet/wallet.js'
+import { moveBalance } from '../wallet/index.js'
 
 const targetQuery = (db: Db | Tx) =>
   db

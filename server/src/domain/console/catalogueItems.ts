@@ -1,7 +1,7 @@
 import type { Db, Tx } from '../../db/types.js'
-import { fail } from '../core/fail.js'
-import { fenToDiamondUnits, fromUnits, yuanText } from '../core/money.js'
-import { assertBoxValue, cappedRecoveryUnits, recoveryShare } from '../box/boxValue.js'
+import { fail } from '../core/index.js'
+import { fenToDiamondUnits, fromUnits, yuanText } from '../core/index.js'
+import { assertBoxValue, cappedRecoveryUnits, recoveryShare } from '../box/index.js'
 import { now } from '../../db/connection.js'
 import { assertPointsPrizeOnSale, assertPointsPrizesHold, checkCoupon, type CouponFields } from './catalogueForms.js'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { dashboard } from './consoleFigures.js'
-import { storeDayStart } from '../core/clock.js'
+import { storeDayStart } from '../core/index.js'
 
 let s: TestStore
 beforeAll(async () => (s = await testStore()))

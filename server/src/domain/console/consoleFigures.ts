@@ -1,9 +1,9 @@
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { storeDay, storeDayStart } from '../core/clock.js'
-import { expectedRecoveryUnits } from '../box/boxValue.js'
-import { fenToDiamondUnits } from '../core/money.js'
-import { REFUND } from '../pay/refunds.js'
+import { storeDay, storeDayStart } from '../core/index.js'
+import { expectedRecoveryUnits } from '../box/index.js'
+import { fenToDiamondUnits } from '../core/index.js'
+import { REFUND } from '../pay/index.js'
 
 const DAY_S = 86400
 export const DASHBOARD_DAYS = 30

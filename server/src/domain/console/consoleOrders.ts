@@ -1,8 +1,8 @@
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 import { maskedPhone } from './consoleUsers.js'
-import { shipOrder } from '../shipping/shipping.js'
+import { shipOrder } from '../shipping/index.js'
 
 type Page = { page: number; pageSize: number }
 const window_ = ({ page, pageSize }: Page) => ({ limit: pageSize, offset: (page - 1) * pageSize })

@@ -1,6 +1,6 @@
 import type { Db, Tx } from '../../db/types.js'
-import { fail } from '../core/fail.js'
-import { moveBalance, type Currency } from '../wallet/wallet.js'
+import { fail } from '../core/index.js'
+import { moveBalance, type Currency } from '../wallet/index.js'
 
 /** Shows a phone number as the console may: the first three and last four digits. */
 export const maskedPhone = (m: string | null) => (m ? (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : '****') : '')

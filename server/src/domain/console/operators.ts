@@ -1,9 +1,9 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 import { MIN_PASSWORD, passwordWeakness } from './passwordStrength.js'
-import { hashToken } from '../account/sessions.js'
+import { hashToken } from '../account/index.js'
 
 export type Role = 'owner' | 'staff' | 'viewer'
 export const ROLES: readonly Role[] = ['owner', 'staff', 'viewer']

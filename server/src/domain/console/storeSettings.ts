@@ -1,8 +1,8 @@
 import type { Db, Tx } from '../../db/types.js'
-import { boxEconomics, boxValueRefusal, DEFAULT_RECOVERY_SHARE, parseShare, RECOVERY_SHARE_KEY } from '../box/boxValue.js'
-import { fail } from '../core/fail.js'
-import { PAY_SETTING_DEFAULTS } from '../pay/paySettings.js'
-import { SHOP_SETTINGS } from '../goods/shopWindow.js'
+import { boxEconomics, boxValueRefusal, DEFAULT_RECOVERY_SHARE, parseShare, RECOVERY_SHARE_KEY } from '../box/index.js'
+import { fail } from '../core/index.js'
+import { PAY_SETTING_DEFAULTS } from '../pay/index.js'
+import { SHOP_SETTINGS } from '../goods/index.js'
 
 const SWITCHES = new Set(['wechat_pay', 'alipay_pay', 'fastpay_pay', 'invite_setting', SHOP_SETTINGS.home_msg_open, SHOP_SETTINGS.popup_show])
 const NUMBERS = new Set(['commission_rate', 'vip_growth_per_yuan'])

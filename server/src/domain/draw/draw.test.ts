@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { cryptoRandom, drawPrize, type DrawLevel, type DrawPrize, type RandomInt } from './draw.js'
 import { couponDiscountFen } from './drawCoupons.js'
 import { drawSeries, fairUniform } from '../../../../contract/fairDraw.js'
-import { seedBlocks } from '../fair/fairSeeds.js'
+import { seedBlocks } from '../fair/index.js'
 
 /** mulberry32: a small seeded source, so the fairness check is the same on every run */
 function seeded(seed: number): RandomInt {

@@ -1,8 +1,8 @@
 import type { Db } from '../../db/types.js'
 import { activeGuarantee, type FairOutcome } from '../../../../contract/fairDraw.js'
-import { boxTableVersion, type BoxTableSnapshot } from '../box/boxTable.js'
-import { chinaSeconds, chinaTime } from '../core/clock.js'
-import { fail } from '../core/fail.js'
+import { boxTableVersion, type BoxTableSnapshot } from '../box/index.js'
+import { chinaSeconds, chinaTime } from '../core/index.js'
+import { fail } from '../core/index.js'
 
 const DAY_S = 86400
 

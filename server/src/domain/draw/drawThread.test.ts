@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { moveBalance } from '../wallet/wallet.js'
+import { moveBalance } from '../wallet/index.js'
 import { drawThreadOf, startDrawThread, stopDrawThread, type DrawThread } from './drawThread.js'
 import { join } from 'node:path'
 import { testEngine, testStore, type TestStore } from '../../test/harness.js'

@@ -1,11 +1,11 @@
 import type { Worker } from 'node:worker_threads'
 import { writeGate } from '../../db/connection.js'
 import type { Db } from '../../db/types.js'
-import { Fail } from '../core/fail.js'
+import { Fail } from '../core/index.js'
 import { startThread } from '../../thread.js'
 import type { BoxOrderAnswer, BoxOrderRequest } from './draw.js'
-import { purchaseRulesOf } from '../rules/purchaseRules.js'
-import { seedKeyOf } from '../fair/fairSeeds.js'
+import { purchaseRulesOf } from '../rules/index.js'
+import { seedKeyOf } from '../fair/index.js'
 
 /** What the thread answers for one order: its value, or the refusal or error that stopped it. */
 export type DrawAnswer =

@@ -1,11 +1,11 @@
 // The draw thread: places the box orders it is sent on its own connection (see drawThread.ts).
 import { parentPort, workerData } from 'node:worker_threads'
 import { openDb, type WriteGate } from '../../db/connection.js'
-import { Fail } from '../core/fail.js'
+import { Fail } from '../core/index.js'
 import { placeBoxOrder } from './draw.js'
-import { useSeedKey } from '../fair/fairSeeds.js'
+import { useSeedKey } from '../fair/index.js'
 import type { DrawAnswer, DrawJob } from './drawThread.js'
-import { setPurchaseRules, type PurchaseRules } from '../rules/purchaseRules.js'
+import { setPurchaseRules, type PurchaseRules } from '../rules/index.js'
 
 const { file, gate, rules, seedKey } = workerData as { file: string; gate: WriteGate; rules: PurchaseRules; seedKey: string }
 const { db } = openDb(file, { yieldTo: gate })

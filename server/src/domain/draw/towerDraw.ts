@@ -1,7 +1,7 @@
 import type { Statements } from '../../db/statements.js'
-import { fail } from '../core/fail.js'
-import { HUNDREDTHS } from '../core/money.js'
-import { moveBalanceOn } from '../wallet/wallet.js'
+import { fail } from '../core/index.js'
+import { HUNDREDTHS } from '../core/index.js'
+import { moveBalanceOn } from '../wallet/index.js'
 
 /** What the tower adds to a box order's answer. */
 export interface PassFlags {

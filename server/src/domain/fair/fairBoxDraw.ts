@@ -1,9 +1,9 @@
 import type { Statements } from '../../db/statements.js'
 import { activeGuarantee, drawSeries, type FairGuarantee, type RedrawEligible } from '../../../../contract/fairDraw.js'
-import { parseSnapshot } from '../box/boxTable.js'
+import { parseSnapshot } from '../box/index.js'
 import { recordProof, type DrawKind } from './fairProof.js'
 import { takeFairDraw, type SeedKey } from './fairSeeds.js'
-import type { RunSql } from '../wallet/growth.js'
+import type { RunSql } from '../wallet/index.js'
 
 export interface DrawnBoxPrize {
   id: number

@@ -2,11 +2,11 @@ import type { Db, DrawProofsTable, Tx } from '../../db/types.js'
 import type { Selectable } from 'kysely'
 import { proofInput, recompute, sameOutcome, type FairOutcome, type RedrawEligible } from '../../../../contract/fairDraw.js'
 import type { DrawProof } from '../../../../contract/records/fair.js'
-import { boxTableVersion } from '../box/boxTable.js'
-import { fail } from '../core/fail.js'
+import { boxTableVersion } from '../box/index.js'
+import { fail } from '../core/index.js'
 import { commitmentOf, openSeed, seedBlocks, type FairDraw, type SeedKey } from './fairSeeds.js'
-import type { RunSql } from '../wallet/growth.js'
-import { timeText } from '../core/timeText.js'
+import type { RunSql } from '../wallet/index.js'
+import { timeText } from '../core/index.js'
 
 export type DrawKind = DrawProofsTable['kind']
 

@@ -3,9 +3,9 @@ import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { blockMessage, fairUniform, type BlockSource, type Uniform } from '../../../../contract/fairDraw.js'
 import { UNSAFE_TEXT_MSG, unsafeCharacter } from '../../../../contract/textSafety.js'
-import { fail } from '../core/fail.js'
-import { storeSecret, type SecretSource } from '../core/secret.js'
-import { runOn, type RunSql } from '../wallet/growth.js'
+import { fail } from '../core/index.js'
+import { storeSecret, type SecretSource } from '../core/index.js'
+import { runOn, type RunSql } from '../wallet/index.js'
 
 /** The key that seals server seeds at rest, derived from the store's secret. */
 export type SeedKey = Buffer

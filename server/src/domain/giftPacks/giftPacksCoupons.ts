@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely'
 import type { CouponsTable, Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { offeredCoupon, stillOffered } from '../welfare/coupons.js'
-import { fail } from '../core/fail.js'
+import { offeredCoupon, stillOffered } from '../welfare/index.js'
+import { fail } from '../core/index.js'
 
 const SCOPE: Record<number, string> = { 0: '全场通用', 1: '指定盲盒', 2: '指定商品' }
 

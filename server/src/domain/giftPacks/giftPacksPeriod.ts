@@ -1,4 +1,4 @@
-import { chinaTime } from '../core/clock.js'
+import { chinaTime } from '../core/index.js'
 
 const DAY_S = 86400
 const OFFSET_S = 8 * 3600

@@ -1,8 +1,8 @@
 import { containsText } from '../../db/portable.js'
 import { sql } from 'kysely'
 import type { Tx } from '../../db/types.js'
-import { fail } from '../core/fail.js'
-import { fenToYuan as yuan } from '../core/money.js'
+import { fail } from '../core/index.js'
+import { fenToYuan as yuan } from '../core/index.js'
 
 export interface GoodsFilter {
   /** 0: every category */

@@ -1,10 +1,10 @@
 import type { AppContext } from '../../context.js'
 import type { Tx } from '../../db/types.js'
-import { fail } from '../core/fail.js'
-import { registerFulfilment } from '../pay/fulfil.js'
+import { fail } from '../core/index.js'
+import { registerFulfilment } from '../pay/index.js'
 import { closeExpiredGoodsOrders, deliver, GOODS_ORDER, type GoodsOrder } from './goodsOrders.js'
-import { checkPayment, createPayment, registerOrderRef, type CreatedPayment } from '../pay/payments.js'
-import { moveBalance } from '../wallet/wallet.js'
+import { checkPayment, createPayment, registerOrderRef, type CreatedPayment } from '../pay/index.js'
+import { moveBalance } from '../wallet/index.js'
 
 async function ownOrder(db: Tx, userId: number, ref: string): Promise<GoodsOrder> {
   const order = await db.selectFrom('goods_orders').selectAll().where('order_no', '=', ref).where('user_id', '=', userId).executeTakeFirst()

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/types.js'
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 
 /** One article of the store by id; a missing one is refused. */
 export async function article(db: Db, id: number) {

@@ -1,5 +1,5 @@
 import type { Db, Tx } from '../../db/types.js'
-import { chinaTime } from '../core/clock.js'
+import { chinaTime } from '../core/index.js'
 
 /** The notices a user sees: personal ones and broadcasts. */
 const visibleTo = (db: Tx, userId: number) =>

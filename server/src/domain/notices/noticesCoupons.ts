@@ -1,6 +1,6 @@
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { couponRow, ownedCoupons } from '../draw/drawCoupons.js'
+import { couponRow, ownedCoupons } from '../draw/index.js'
 
 /**
  * One page of the caller's coupons of a status, from the record and the clock: 1 unused and not past

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.js'
-import { countedLog } from '../core/countedLog.js'
+import { countedLog } from '../core/index.js'
 
 export const FORGED_LOG_INTERVAL_MS = 60_000
 

@@ -1,9 +1,9 @@
 import type { Selectable, Transaction } from 'kysely'
 import type { Database, Db, PaymentsTable, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fenToDiamondUnits } from '../core/money.js'
+import { fenToDiamondUnits } from '../core/index.js'
 import { oweRefund, refundOwedFor, type RefundReason } from './refunds.js'
-import { moveBalance } from '../wallet/wallet.js'
+import { moveBalance } from '../wallet/index.js'
 
 export type Payment = Selectable<PaymentsTable>
 /**

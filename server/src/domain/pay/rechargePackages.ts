@@ -1,5 +1,5 @@
 import type { Db } from '../../db/types.js'
-import { fromUnits, fenToYuan } from '../core/money.js'
+import { fromUnits, fenToYuan } from '../core/index.js'
 
 const onSale = (db: Db) => db.selectFrom('recharge_packages').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id')
 

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import { now } from '../../db/connection.js'
 import type { Db, PaymentsTable, Tx } from '../../db/types.js'
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 
 /** Why money that arrived could not be taken, as staff read it. */
 const REFUND_REASONS = {

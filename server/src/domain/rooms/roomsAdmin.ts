@@ -1,5 +1,5 @@
 import type { Db } from '../../db/types.js'
-import { Fail } from '../core/fail.js'
+import { Fail } from '../core/index.js'
 import { reviewRoom } from './rooms.js'
 import { verifyRoom } from './roomsClaim.js'
 

@@ -1,7 +1,7 @@
 import { PostgresAdapter } from 'kysely'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { KEPT_FIELDS, movePieces, PIECE } from '../cabinet/cabinet.js'
+import { KEPT_FIELDS, movePieces, PIECE } from '../cabinet/index.js'
 import { endUnapproved, returnPrizes, ROOM } from './rooms.js'
 import { roomCommit, roomWinners, ROOM_DRAW_VERSION } from './roomsDraw.js'
 

@@ -1,8 +1,8 @@
-import { fenToYuan } from '../core/money.js'
+import { fenToYuan } from '../core/index.js'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 import { ROOM } from './rooms.js'
 import { roomTimeText } from './roomsTime.js'
 

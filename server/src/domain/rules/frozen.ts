@@ -1,6 +1,6 @@
 import type { Tx } from '../../db/types.js'
 import { statementsOn, type Statements } from '../../db/statements.js'
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 
 export const FROZEN_MESSAGE = '账号已冻结，暂不能进行此操作，请联系客服'
 

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/fail.js'
-import { keyedHash, type SecretSource } from '../core/secret.js'
+import { fail } from '../core/index.js'
+import { keyedHash, type SecretSource } from '../core/index.js'
 import { birthOfIdNumber } from './ageRule.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]

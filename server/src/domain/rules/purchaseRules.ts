@@ -1,5 +1,5 @@
 import type { Db } from '../../db/types.js'
-import { yuanText } from '../core/money.js'
+import { yuanText } from '../core/index.js'
 
 /** The store's rules for paying, as the operator sets them (settings.ts reads them at start). */
 export interface PurchaseRules {

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { paySeed } from '../../seed/pay.js'
 import { makeBox } from '../../test/boxFixture.js'
 import { testEngine, testStore, type TestStore } from '../../test/harness.js'
-import { settlePayment } from '../pay/fulfil.js'
-import { startDrawThread, stopDrawThread } from '../draw/drawThread.js'
+import { settlePayment } from '../pay/index.js'
+import { startDrawThread, stopDrawThread } from '../draw/index.js'
 import { DEFAULT_PURCHASE_RULES, type PurchaseRules } from './purchaseRules.js'
 
 // noon in China, so a few hours either way stay in the same store day

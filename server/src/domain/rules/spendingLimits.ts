@@ -1,9 +1,9 @@
 import type { Statements } from '../../db/statements.js'
 import { now } from '../../db/connection.js'
 import type { Db, Tx, UserSpendLimitsTable } from '../../db/types.js'
-import { chinaMonth, chinaTime, storeDay, storeDayStart } from '../core/clock.js'
-import { fail } from '../core/fail.js'
-import { fenToYuan, yuanText, yuanToFen } from '../core/money.js'
+import { chinaMonth, chinaTime, storeDay, storeDayStart } from '../core/index.js'
+import { fail } from '../core/index.js'
+import { fenToYuan, yuanText, yuanToFen } from '../core/index.js'
 import type { PurchaseRules } from './purchaseRules.js'
 
 export type LimitKind = UserSpendLimitsTable['kind']

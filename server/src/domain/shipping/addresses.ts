@@ -1,6 +1,6 @@
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 import { regionOf } from './regions.js'
 
 export const MAX_ADDRESSES = 20

@@ -1,4 +1,4 @@
-import { registerFulfilment } from '../pay/fulfil.js'
+import { registerFulfilment } from '../pay/index.js'
 import { markFreightPaid, ORDER } from './shipping.js'
 
 // freight paid: the order awaits shipment; money for an order cancelled or paid already is owed back

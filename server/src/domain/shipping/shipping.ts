@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/fail.js'
-import { refuseFrozen } from '../rules/frozen.js'
+import { fail } from '../core/index.js'
+import { refuseFrozen } from '../rules/index.js'
 import { ownAddress } from './addresses.js'
-import { PIECE, movePieces, pickPieces, pieceName, stackGoodsId, type Pick } from '../cabinet/cabinet.js'
-import { fenToYuan } from '../core/money.js'
+import { PIECE, movePieces, pickPieces, pieceName, stackGoodsId, type Pick } from '../cabinet/index.js'
+import { fenToYuan } from '../core/index.js'
 import { regionOf } from './regions.js'
-import { timeText } from '../core/timeText.js'
+import { timeText } from '../core/index.js'
 
 /** States of a delivery order. */
 export const ORDER = { unpaid: 1, paid: 2, shipped: 3, cancelled: 4 } as const

@@ -1,12 +1,12 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { chinaMonth, chinaTime } from '../core/clock.js'
-import { issueCoupon } from '../welfare/coupons.js'
-import { fail } from '../core/fail.js'
-import { fenToYuan, fromUnits } from '../core/money.js'
-import { keyedHash, type SecretSource } from '../core/secret.js'
-import { moveBalance } from '../wallet/wallet.js'
+import { chinaMonth, chinaTime } from '../core/index.js'
+import { issueCoupon } from '../welfare/index.js'
+import { fail } from '../core/index.js'
+import { fenToYuan, fromUnits } from '../core/index.js'
+import { keyedHash, type SecretSource } from '../core/index.js'
+import { moveBalance } from '../wallet/index.js'
 
 /** Settings of the invitations, with their defaults. */
 export const TEAM_SETTINGS = {

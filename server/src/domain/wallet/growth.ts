@@ -1,7 +1,7 @@
 import { statementsOn } from '../../db/statements.js'
 import type { Tx } from '../../db/types.js'
-import { commissionUnits, diamondUnitsToFen, fenToYuan } from '../core/money.js'
-import { PAY_SETTING_DEFAULTS } from '../pay/paySettings.js'
+import { commissionUnits, diamondUnitsToFen, fenToYuan } from '../core/index.js'
+import { PAY_SETTING_DEFAULTS } from '../pay/index.js'
 
 /** Runs one statement inside the caller's transaction and answers its rows. */
 export type RunSql = (text: string, params: readonly unknown[]) => readonly any[] | Promise<readonly any[]>

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/types.js'
-import { chinaMonth, chinaTime } from '../core/clock.js'
-import { fail } from '../core/fail.js'
-import { fromUnits } from '../core/money.js'
+import { chinaMonth, chinaTime } from '../core/index.js'
+import { fail } from '../core/index.js'
+import { fromUnits } from '../core/index.js'
 
 export const LEDGER_PAGE = 20
 

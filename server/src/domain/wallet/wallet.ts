@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import type { Statements } from '../../db/statements.js'
-import { fail } from '../core/fail.js'
+import { fail } from '../core/index.js'
 
 export type Currency = 'diamond' | 'points'
 

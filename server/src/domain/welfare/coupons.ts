@@ -1,13 +1,13 @@
-import type { SecretSource } from '../core/secret.js'
+import type { SecretSource } from '../core/index.js'
 import { sql } from 'kysely'
 import type { Selectable } from 'kysely'
 import type { CouponsTable, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { COUPON_DISCOUNT } from '../../../../contract/coupons.js'
-import { fail } from '../core/fail.js'
-import { phoneHash } from '../core/phoneHash.js'
-import { fenToYuan } from '../core/money.js'
-import { timeText } from '../core/timeText.js'
+import { fail } from '../core/index.js'
+import { phoneHash } from '../core/index.js'
+import { fenToYuan } from '../core/index.js'
+import { timeText } from '../core/index.js'
 
 const DAY = 86400
 

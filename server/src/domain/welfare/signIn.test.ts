@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { storeDay, storeDayStart, storeWeekday, storeWeekStart } from '../core/clock.js'
+import { storeDay, storeDayStart, storeWeekday, storeWeekStart } from '../core/index.js'
 import { dayStatus } from './signIn.js'
 
 const sec = (iso: string) => Date.parse(iso) / 1000

@@ -1,9 +1,9 @@
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { storeDay, storeWeekday, storeWeekStart } from '../core/clock.js'
-import { fail } from '../core/fail.js'
-import { fromUnits } from '../core/money.js'
-import { moveBalance } from '../wallet/wallet.js'
+import { storeDay, storeWeekday, storeWeekStart } from '../core/index.js'
+import { fail } from '../core/index.js'
+import { fromUnits } from '../core/index.js'
+import { moveBalance } from '../wallet/index.js'
 
 const DAY_S = 86400
 

@@ -1,9 +1,9 @@
-import { toUnits } from '../core/money.js'
+import { toUnits } from '../core/index.js'
 import type { Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { issueCoupon } from './coupons.js'
-import { fail } from '../core/fail.js'
-import { moveBalance } from '../wallet/wallet.js'
+import { fail } from '../core/index.js'
+import { moveBalance } from '../wallet/index.js'
 
 const DAY_S = 86400
 /** How long a redraw card handed out as a reward stays usable. */

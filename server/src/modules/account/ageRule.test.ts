@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEFAULT_PURCHASE_RULES } from '../../domain/rules/purchaseRules.js'
+import { DEFAULT_PURCHASE_RULES } from '../../domain/rules/index.js'
 import { seedIfEmpty } from '../../seed/index.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { give, sel } from '../../test/cabinetFixture.js'

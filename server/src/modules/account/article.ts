@@ -1,5 +1,5 @@
 import { Type as T } from '@sinclair/typebox'
-import { article } from '../../domain/notices/articles.js'
+import { article } from '../../domain/notices/index.js'
 import { route } from '../../http/route.js'
 
 export const routes = [

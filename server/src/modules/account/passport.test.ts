@@ -136,7 +136,7 @@ describe('logout and deletion', () => {
     const b = await login()
     const { data: me } = await s.call('GET', '/user/index', {}, a)
     await s.db.transaction().execute((tx) =>
-      import('../../domain/wallet/wallet.js').then((w) => w.moveBalance(tx, me.id, 'diamond', { amount: 500, kind: 'recharge', title: '充值' })),
+      import('../../domain/wallet/index.js').then((w) => w.moveBalance(tx, me.id, 'diamond', { amount: 500, kind: 'recharge', title: '充值' })),
     )
     await s.db.insertInto('addresses').values({ user_id: me.id, name: '张三', mobile: MOBILE, province_id: '110000', city_id: '110100', district_id: '110105', detail: '朝阳路1号', created_at: now(), updated_at: now() }).execute()
     expect((await s.call('POST', '/user/authSubmit', { real_name: '张三', identify_num: '11010519491231002X' }, a)).code).toBe(0)

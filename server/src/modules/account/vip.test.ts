@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now } from '../../db/connection.js'
-import { vipProgress } from '../../domain/account/vip.js'
+import { vipProgress } from '../../domain/account/index.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 
 let s: TestStore

@@ -1,5 +1,5 @@
 import { Type as T } from '@sinclair/typebox'
-import { claimVipReward, vipCentre } from '../../domain/account/vip.js'
+import { claimVipReward, vipCentre } from '../../domain/account/index.js'
 import { route } from '../../http/route.js'
 
 export const routes = [

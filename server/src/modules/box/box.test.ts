@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db/connection.js'
-import { compareVersions } from '../../domain/notices/edition.js'
+import { compareVersions } from '../../domain/notices/index.js'
 import { CLIENT_EDITION, EARLIER_EDITION } from '../../seed/edition.js'
 import { coreSeed } from '../../seed/core.js'
 import { boxSeed } from '../../seed/box.js'

@@ -1,8 +1,8 @@
 import { Type as T } from '@sinclair/typebox'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import { boxDetail, winnerFeed } from '../../domain/box/catalog.js'
-import { claimCoupons } from '../../domain/welfare/coupons.js'
+import { boxDetail, winnerFeed } from '../../domain/box/index.js'
+import { claimCoupons } from '../../domain/welfare/index.js'
 import { Paging } from '../../http/paging.js'
 
 /** "3,5,8" (or one number) → distinct positive ids, in order. */

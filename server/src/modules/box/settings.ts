@@ -1,7 +1,7 @@
 import { Type as T } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
-import { drawSettings, setDrawSetting } from '../../domain/draw/drawSettings.js'
-import { shopSettings } from '../../domain/goods/shopWindow.js'
+import { drawSettings, setDrawSetting } from '../../domain/draw/index.js'
+import { shopSettings } from '../../domain/goods/index.js'
 
 export const routes = [
   route({

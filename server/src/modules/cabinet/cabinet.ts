@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
 import { ok } from '../../http/envelope.js'
-import { candidates, cabinetList, convertPieces, exchangeOpen, giftReceiver, givePieces, lockPieces, parseSelection } from '../../domain/cabinet/cabinet.js'
-import { fromUnits } from '../../domain/core/money.js'
+import { candidates, cabinetList, convertPieces, exchangeOpen, giftReceiver, givePieces, lockPieces, parseSelection } from '../../domain/cabinet/index.js'
+import { fromUnits } from '../../domain/core/index.js'
 import { Paging, paging } from '../../http/paging.js'
 
 const ListInput = Type.Object({ ...Paging, type: Type.Optional(Type.Integer({ default: 0 })) })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { settlePayment } from '../../domain/pay/fulfil.js'
-import { shipOrder } from '../../domain/shipping/shipping.js'
+import { settlePayment } from '../../domain/pay/index.js'
+import { shipOrder } from '../../domain/shipping/index.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { give, sel, shelf, states, type Shelf } from '../../test/cabinetFixture.js'
 

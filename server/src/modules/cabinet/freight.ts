@@ -3,9 +3,9 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context.js'
 import { route } from '../../http/route.js'
 import { fail } from '../../http/envelope.js'
-import '../../domain/shipping/freight.js'
-import { checkPayment, createPayment } from '../../domain/pay/payments.js'
-import { ORDER, ownOrder } from '../../domain/shipping/shipping.js'
+import '../../domain/shipping/index.js'
+import { checkPayment, createPayment } from '../../domain/pay/index.js'
+import { ORDER, ownOrder } from '../../domain/shipping/index.js'
 import { Id } from './shipping.js'
 
 const base = (app: AppContext, req: FastifyRequest) => app.config.publicBase ?? `${req.protocol}://${req.headers.host}`

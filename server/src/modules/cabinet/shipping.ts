@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
-import { parseSelection } from '../../domain/cabinet/cabinet.js'
-import { fenToYuan } from '../../domain/core/money.js'
-import { cancelOrder, listOrders, orderDetail, placeOrder, previewFreight } from '../../domain/shipping/shipping.js'
+import { parseSelection } from '../../domain/cabinet/index.js'
+import { fenToYuan } from '../../domain/core/index.js'
+import { cancelOrder, listOrders, orderDetail, placeOrder, previewFreight } from '../../domain/shipping/index.js'
 import { Paging, paging } from '../../http/paging.js'
 
 export const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 40 })])

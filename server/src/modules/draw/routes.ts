@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox'
-import { couponsForBox } from '../../domain/draw/drawCoupons.js'
-import { convertItems } from '../../domain/cabinet/cabinet.js'
-import { drawResult, MAX_DRAWS, submitBoxOrder } from '../../domain/draw/draw.js'
-import { fromUnits } from '../../domain/core/money.js'
+import { couponsForBox } from '../../domain/draw/index.js'
+import { convertItems } from '../../domain/cabinet/index.js'
+import { drawResult, MAX_DRAWS, submitBoxOrder } from '../../domain/draw/index.js'
+import { fromUnits } from '../../domain/core/index.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 

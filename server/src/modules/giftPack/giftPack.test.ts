@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { now } from '../../db/connection.js'
-import { settlePayment } from '../../domain/pay/fulfil.js'
+import { settlePayment } from '../../domain/pay/index.js'
 import { GIFT_CONTENT } from '../../../../contract/prizes.js'
 import { Value } from '@sinclair/typebox/value'
 import { CouponListRecord, GiftPackageListRecord } from '../../../../contract/records/welfareGifts.js'

@@ -3,9 +3,9 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import { buyPack, GIFT_ORDER, ownGiftOrder, packList } from '../../domain/giftPacks/giftPacks.js'
-import { centreCoupons, sharedCoupon } from '../../domain/giftPacks/giftPacksCoupons.js'
-import { checkPayment, createPayment } from '../../domain/pay/payments.js'
+import { buyPack, GIFT_ORDER, ownGiftOrder, packList } from '../../domain/giftPacks/index.js'
+import { centreCoupons, sharedCoupon } from '../../domain/giftPacks/index.js'
+import { checkPayment, createPayment } from '../../domain/pay/index.js'
 import { Paging, paging } from '../../http/paging.js'
 
 const Id = T.Union([T.Integer({ minimum: 1 }), T.String({ pattern: '^[1-9][0-9]{0,9}$' })])

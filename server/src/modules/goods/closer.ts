@@ -1,5 +1,5 @@
 import type { ServerPlugin } from '../../app.js'
-import { closeExpiredGoodsOrders } from '../../domain/goods/goodsOrders.js'
+import { closeExpiredGoodsOrders } from '../../domain/goods/index.js'
 
 /** How often the store looks for unpaid goods orders whose time is up. */
 export const CLOSE_SWEEP_MS = 60_000

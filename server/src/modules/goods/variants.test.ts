@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { deliveryOrders } from '../../domain/console/consoleOrders.js'
-import { settlePayment } from '../../domain/pay/fulfil.js'
+import { deliveryOrders } from '../../domain/console/index.js'
+import { settlePayment } from '../../domain/pay/index.js'
 import { paySeed } from '../../seed/pay.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { give, sel } from '../../test/cabinetFixture.js'

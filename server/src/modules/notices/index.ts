@@ -1,9 +1,9 @@
 import { Type as T } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
 import { Paging, paging } from '../../http/paging.js'
-import { noticePage } from '../../domain/notices/notices.js'
-import { userCoupons } from '../../domain/notices/noticesCoupons.js'
-import { kefu } from '../../domain/notices/noticesKefu.js'
+import { noticePage } from '../../domain/notices/index.js'
+import { userCoupons } from '../../domain/notices/index.js'
+import { kefu } from '../../domain/notices/index.js'
 
 export const routes = [
   route({

@@ -1,7 +1,7 @@
 import { Type as T } from '@sinclair/typebox'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import { claimPacket, packetDetail, parseSendForm, receivedPackets, sendPacket, sentPackets } from '../../domain/redPackets/redPackets.js'
+import { claimPacket, packetDetail, parseSendForm, receivedPackets, sendPacket, sentPackets } from '../../domain/redPackets/index.js'
 import { Paging, paging } from '../../http/paging.js'
 
 const Typed = T.Union([T.String({ maxLength: 20 }), T.Number()])

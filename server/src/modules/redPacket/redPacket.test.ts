@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { parseSendForm, sweepExpiredPackets, MISSES_PER_DAY } from '../../domain/redPackets/redPackets.js'
+import { parseSendForm, sweepExpiredPackets, MISSES_PER_DAY } from '../../domain/redPackets/index.js'
 import { Value } from '@sinclair/typebox/value'
 import { RedPacketDetailRecord, RedPacketListRecord } from '../../../../contract/records/welfareGifts.js'
 import { runAdmin } from '../../admin.js'

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now } from '../../db/connection.js'
-import { claimRoom, settleDueRooms } from '../../domain/rooms/roomsClaim.js'
+import { claimRoom, settleDueRooms } from '../../domain/rooms/index.js'
 import { runAdmin } from '../../admin.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { give, sel, shelf, states, type Shelf } from '../../test/cabinetFixture.js'

@@ -1,8 +1,8 @@
-import { fenToDiamondUnits } from '../../domain/core/money.js'
+import { fenToDiamondUnits } from '../../domain/core/index.js'
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { chinaTime } from '../../domain/core/clock.js'
-import { reviewRoom } from '../../domain/rooms/rooms.js'
+import { chinaTime } from '../../domain/core/index.js'
+import { reviewRoom } from '../../domain/rooms/index.js'
 import type { TestStore } from '../../test/harness.js'
 import { give, sel } from '../../test/cabinetFixture.js'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now } from '../../db/connection.js'
-import { chinaTime } from '../../domain/core/clock.js'
+import { chinaTime } from '../../domain/core/index.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { runAdmin } from '../../admin.js'
 import { give, sel, shelf, states, type Shelf } from '../../test/cabinetFixture.js'

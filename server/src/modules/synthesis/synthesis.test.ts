@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db/connection.js'
-import { PIECE } from '../../domain/cabinet/cabinet.js'
+import { PIECE } from '../../domain/cabinet/index.js'
 import { give, sel, shelf, states, type Shelf } from '../../test/cabinetFixture.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 

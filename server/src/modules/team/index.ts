@@ -4,8 +4,8 @@ import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { Paging, paging } from '../../http/paging.js'
 import { UPLOADS_URL } from '../../http/upload.js'
-import { bindInviter, teamMembers, teamSummary } from '../../domain/team/team.js'
-import { posterFile, shareUrl } from '../../domain/team/teamPoster.js'
+import { bindInviter, teamMembers, teamSummary } from '../../domain/team/index.js'
+import { posterFile, shareUrl } from '../../domain/team/index.js'
 
 export const routes = [
   route({

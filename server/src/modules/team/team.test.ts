@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { now } from '../../db/connection.js'
-import { bookGrowthAndCommission, runOn } from '../../domain/wallet/growth.js'
-import { settleCommissions } from '../../domain/team/team.js'
+import { bookGrowthAndCommission, runOn } from '../../domain/wallet/index.js'
+import { settleCommissions } from '../../domain/team/index.js'
 import { paySeed } from '../../seed/pay.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 

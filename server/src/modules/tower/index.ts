@@ -1,6 +1,6 @@
 import { Type as T } from '@sinclair/typebox'
 import { route, type RouteDef } from '../../http/route.js'
-import { stageMaster, stageRecords } from '../../domain/draw/tower.js'
+import { stageMaster, stageRecords } from '../../domain/draw/index.js'
 
 const BoxId = T.Integer({ minimum: 1, maximum: 2 ** 31 })
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../db/connection.js'
-import { moveBalance } from '../../domain/wallet/wallet.js'
-import { TOWER_CATEGORY } from '../../domain/draw/tower.js'
-import { publishCurrentRows } from '../../domain/box/boxTable.js'
+import { moveBalance } from '../../domain/wallet/index.js'
+import { TOWER_CATEGORY } from '../../domain/draw/index.js'
+import { publishCurrentRows } from '../../domain/box/index.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 
 let s: TestStore

@@ -1,4 +1,4 @@
-import { toUnits } from '../../domain/core/money.js'
+import { toUnits } from '../../domain/core/index.js'
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { EGG_PRIZE, TASK_REWARD } from '../../../../contract/prizes.js'

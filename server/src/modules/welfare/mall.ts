@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox'
-import { chinaMonth, chinaTime } from '../../domain/core/clock.js'
-import { eggDraw, eggPool } from '../../domain/welfare/egg.js'
-import { fromUnits } from '../../domain/core/money.js'
-import { exchange, mallDetail, mallInfo } from '../../domain/welfare/pointsMall.js'
+import { chinaMonth, chinaTime } from '../../domain/core/index.js'
+import { eggDraw, eggPool } from '../../domain/welfare/index.js'
+import { fromUnits } from '../../domain/core/index.js'
+import { exchange, mallDetail, mallInfo } from '../../domain/welfare/index.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import { seedKeyOf } from '../../domain/fair/fairSeeds.js'
+import { seedKeyOf } from '../../domain/fair/index.js'
 import { Paging, paging } from '../../http/paging.js'
 
 const Id = Type.Object({ id: Type.Integer({ minimum: 1 }) })

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
-import { signIn, signInWeek } from '../../domain/welfare/signIn.js'
-import { claimTask, taskList } from '../../domain/welfare/tasks.js'
+import { signIn, signInWeek } from '../../domain/welfare/index.js'
+import { claimTask, taskList } from '../../domain/welfare/index.js'
 
 export const signInRoutes = [
   route({ method: 'POST', path: '/user/weekSignInStatus', handler: ({ user, app }) => signInWeek(app.db, user.id) }),

@@ -1,5 +1,5 @@
 import { createSign, createVerify } from 'node:crypto'
-import { fenToYuan, yuanToFen } from '../../core/money.js'
+import { fenToYuan, yuanToFen } from '../../core/index.js'
 import type { PaySettings } from '../paySettings.js'
 import type { PayProvider } from '../payments.js'
 import { fetchText, keyFromEnv } from './keys.js'

@@ -1,0 +1,10 @@
+// account: logins, sessions, SMS codes, profiles, uploads, feedback and VIP. What other folders may use; the rest stays inside.
+export * from './account.js'
+export * from './feedback.js'
+export * from './login-providers.js'
+export * from './sessions.js'
+export * from './sms-code.js'
+export * from './smsGateway.js'
+export * from './uploads.js'
+export * from './vip.js'
+export * from './wechatLogin.js'

@@ -1,0 +1,10 @@
+// console: the operator's console: operators, audit, catalogue forms, figures and settings. What other folders may use; the rest stays inside.
+export * from './audit.js'
+export * from './catalogueForms.js'
+export * from './catalogueItems.js'
+export * from './consoleFigures.js'
+export * from './consoleOrders.js'
+export * from './consoleUsers.js'
+export * from './operators.js'
+export * from './passwordStrength.js'
+export * from './storeSettings.js'

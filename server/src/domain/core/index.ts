@@ -1,0 +1,11 @@
+// core: errors, money units, the store clock and time texts, secrets, counters and batched commits. What other folders may use; the rest stays inside.
+export * from './clock.js'
+export * from './countedLog.js'
+export * from './fail.js'
+export * from './groupCommit.js'
+export * from './idempotency.js'
+export * from './keyedLimit.js'
+export * from './money.js'
+export * from './phoneHash.js'
+export * from './secret.js'
+export * from './timeText.js'
