@@ -41,7 +41,7 @@ const vitest = (name, extra, env = {}) => {
 
 // every import declared, production code importing only "dependencies", no unused file, export or package
 const knip = (extra) => {
-  const r = spawnSync('npx', ['knip', '--no-progress', ...extra], { cwd: root, stdio: 'inherit' })
+  const r = spawnSync('npx', ['knip', '--no-progress', '--no-config-hints', ...extra], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) {
     console.error(`dependency check failed: npx knip ${extra.join(' ')}`)
     summary()

@@ -1,11 +1,11 @@
 import { Type as T } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
-import { boxCategories, listBoxes, type Featured } from '../../domain/box/catalog.js'
-import { claimNewPeople, hasClaimedNewPeople, newPeopleCoupons, offeredCoupon } from '../../domain/welfare/coupons.js'
-import { newerEdition } from '../../domain/notices/edition.js'
-import { shopSettings } from '../../domain/goods/shopWindow.js'
+import { boxCategories, listBoxes, type Featured } from '../../domain/box/index.js'
+import { claimNewPeople, hasClaimedNewPeople, newPeopleCoupons, offeredCoupon } from '../../domain/welfare/index.js'
+import { newerEdition } from '../../domain/notices/index.js'
+import { shopSettings } from '../../domain/goods/index.js'
 import { Paging } from '../../http/paging.js'
-import { stageList, TOWER_CATEGORY } from '../../domain/draw/tower.js'
+import { stageList, TOWER_CATEGORY } from '../../domain/draw/index.js'
 
 const ALL_CATEGORIES = { id: 0, name: '全部', icon: '/media/box/category/all.svg' }
 
