@@ -16,7 +16,7 @@ import { ROUTES } from './modules/index.js'
 import { testStore, type TestStore } from './test/harness.js'
 import { give, sel } from './test/cabinetFixture.js'
 import { reviewRoom } from './domain/rooms/index.js'
-import { form as roomForm, PASSWORD, spender } from './modules/rooms/fixture.js'
+import { form as roomForm, PASSWORD, spender } from './test/roomsFixture.js'
 
 let s: TestStore
 let demo: string

@@ -7,8 +7,8 @@ import { KEY_TTL_S } from '../domain/core/index.js'
 import { testEngine, testStore, type TestStore } from '../test/harness.js'
 import { makeBox, type FixtureBox } from '../test/boxFixture.js'
 import { give, sel, shelf } from '../test/cabinetFixture.js'
-import { makeGoods } from '../modules/goods/fixture.js'
-import { eggItem, welfareShelf } from '../modules/welfare/fixture.js'
+import { makeGoods } from '../test/goodsFixture.js'
+import { eggItem, welfareShelf } from '../test/welfareFixture.js'
 
 let s: TestStore
 let seq = 0

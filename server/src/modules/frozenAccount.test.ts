@@ -8,7 +8,7 @@ import { seedIfEmpty } from '../seed/index.js'
 import { giveCoupon } from '../test/boxFixture.js'
 import { give, sel, shelf, type Shelf } from '../test/cabinetFixture.js'
 import { testStore, type TestStore } from '../test/harness.js'
-import { makeGoods, type FixtureGoods } from './goods/fixture.js'
+import { makeGoods, type FixtureGoods } from '../test/goodsFixture.js'
 import { ROUTES } from './index.js'
 
 type User = { id: number; token: string }

@@ -3,7 +3,7 @@ import { DEFAULT_PURCHASE_RULES } from '../../domain/rules/index.js'
 import { seedIfEmpty } from '../../seed/index.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { give, sel } from '../../test/cabinetFixture.js'
-import { makeGoods, type FixtureGoods } from '../goods/fixture.js'
+import { makeGoods, type FixtureGoods } from '../../test/goodsFixture.js'
 
 // 2027-01-15 12:00 in China: a user born in 2009-02 is 17 years and 11 months old
 const TODAY = new Date('2027-01-15T04:00:00Z')

@@ -6,7 +6,7 @@ import { TOWER_CATEGORY } from '../../domain/draw/index.js'
 import { makeBox } from '../../test/boxFixture.js'
 import { give } from '../../test/cabinetFixture.js'
 import { testStore, type TestStore } from '../../test/harness.js'
-import { eggItem, welfareShelf } from '../welfare/fixture.js'
+import { eggItem, welfareShelf } from '../../test/welfareFixture.js'
 
 // noon in China on the 10th, so earlier days of the month exist
 const NOON = new Date('2027-03-10T04:00:00Z')

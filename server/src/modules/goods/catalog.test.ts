@@ -2,7 +2,7 @@ import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AttrDetailRecord, GoodsDetailRecord, GoodsIndexRecord, GoodsListRecord } from '../../../../contract/records/shop.js'
 import { testStore, type TestStore } from '../../test/harness.js'
-import { makeGoods } from './fixture.js'
+import { makeGoods } from '../../test/goodsFixture.js'
 
 let s: TestStore
 let catA: number

@@ -5,7 +5,7 @@ import { goodsAmounts } from '../../domain/goods/index.js'
 import { paySeed } from '../../seed/pay.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { CLOSE_SWEEP_MS } from './closer.js'
-import { makeGoods, snapshot, type FixtureGoods } from './fixture.js'
+import { makeGoods, snapshot, type FixtureGoods } from '../../test/goodsFixture.js'
 
 let s: TestStore
 let g: FixtureGoods

@@ -4,7 +4,7 @@ import { settlePayment } from '../../domain/pay/index.js'
 import { paySeed } from '../../seed/pay.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { give, sel } from '../../test/cabinetFixture.js'
-import { makeGoods, type FixtureGoods } from './fixture.js'
+import { makeGoods, type FixtureGoods } from '../../test/goodsFixture.js'
 
 let s: TestStore
 let g: FixtureGoods

@@ -8,7 +8,7 @@ import { paySeed } from '../../seed/pay.js'
 import { give, sel, shelf } from '../../test/cabinetFixture.js'
 import { consoleCaller, operatorSession } from '../../test/consoleHarness.js'
 import { testStore, type TestStore } from '../../test/harness.js'
-import { makeGoods } from '../goods/fixture.js'
+import { makeGoods } from '../../test/goodsFixture.js'
 
 let s: TestStore
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { claimRoom, settleDueRooms } from '../../domain/rooms/index.js'
 import { runAdmin } from '../../admin.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { give, sel, shelf, states, type Shelf } from '../../test/cabinetFixture.js'
-import { form, makeDue, openRoom, PASSWORD, spender } from './fixture.js'
+import { form, makeDue, openRoom, PASSWORD, spender } from '../../test/roomsFixture.js'
 
 let s: TestStore
 let shop: Shelf

@@ -11,7 +11,7 @@ import type { Db } from '../../db/types.js'
 import { chinaTime } from '../../domain/core/index.js'
 import { createRoom, reviewRoom } from '../../domain/rooms/index.js'
 import { give, sel, shelf } from '../../test/cabinetFixture.js'
-import { form } from './fixture.js'
+import { form } from '../../test/roomsFixture.js'
 import { freshPgDatabase, testPgUrl } from '../../test/pg.js'
 
 const MAIN = fileURLToPath(new URL('../../main.ts', import.meta.url))

@@ -4,7 +4,7 @@ import { chinaTime } from '../../domain/core/index.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 import { runAdmin } from '../../admin.js'
 import { give, sel, shelf, states, type Shelf } from '../../test/cabinetFixture.js'
-import { DAY, form, openRoom, PASSWORD, spend, spender } from './fixture.js'
+import { DAY, form, openRoom, PASSWORD, spend, spender } from '../../test/roomsFixture.js'
 
 let s: TestStore
 let shop: Shelf

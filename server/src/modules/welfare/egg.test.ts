@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { EGG_PRIZE } from '../../../../contract/prizes.js'
 import { testStore, type TestStore } from '../../test/harness.js'
-import { eggItem, welfareShelf } from './fixture.js'
+import { eggItem, welfareShelf } from '../../test/welfareFixture.js'
 
 let s: TestStore
 let shelf: Awaited<ReturnType<typeof welfareShelf>>

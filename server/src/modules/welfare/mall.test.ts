@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testStore, type TestStore } from '../../test/harness.js'
-import { mallItem, welfareShelf } from './fixture.js'
+import { mallItem, welfareShelf } from '../../test/welfareFixture.js'
 
 let s: TestStore
 let shelf: Awaited<ReturnType<typeof welfareShelf>>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testStore, type TestStore } from '../../test/harness.js'
-import { welfareShelf } from './fixture.js'
+import { welfareShelf } from '../../test/welfareFixture.js'
 
 let s: TestStore
 let shelf: Awaited<ReturnType<typeof welfareShelf>>

@@ -1,10 +1,10 @@
-import { fenToDiamondUnits } from '../../domain/core/index.js'
-import type { Db } from '../../db/types.js'
-import { now } from '../../db/connection.js'
-import { chinaTime } from '../../domain/core/index.js'
-import { reviewRoom } from '../../domain/rooms/index.js'
-import type { TestStore } from '../../test/harness.js'
-import { give, sel } from '../../test/cabinetFixture.js'
+import { fenToDiamondUnits } from '../domain/core/index.js'
+import type { Db } from '../db/types.js'
+import { now } from '../db/connection.js'
+import { chinaTime } from '../domain/core/index.js'
+import { reviewRoom } from '../domain/rooms/index.js'
+import type { TestStore } from './harness.js'
+import { give, sel } from './cabinetFixture.js'
 
 export const DAY = 86400
 export const PASSWORD = '913572'

@@ -1,5 +1,5 @@
-import { now } from '../../db/connection.js'
-import type { Db } from '../../db/types.js'
+import { now } from '../db/connection.js'
+import type { Db } from '../db/types.js'
 
 export interface FixtureGoods {
   id: number

@@ -1,7 +1,7 @@
-import { toUnits } from '../../domain/core/index.js'
-import type { Db } from '../../db/types.js'
-import { now } from '../../db/connection.js'
-import { EGG_PRIZE, TASK_REWARD } from '../../../../contract/prizes.js'
+import { toUnits } from '../domain/core/index.js'
+import type { Db } from '../db/types.js'
+import { now } from '../db/connection.js'
+import { EGG_PRIZE, TASK_REWARD } from '../../../contract/prizes.js'
 
 const NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 
