@@ -1,4 +1,5 @@
 import Decimal from 'decimal.js-light'
+import { storeText } from '@contract/storeClock'
 
 // the server keeps fen and hundredths; the console shows them with two decimals, exactly
 export const fenText = (fen: number) => new Decimal(fen).div(100).toFixed(2)
@@ -7,12 +8,10 @@ export const percentText = (ratio: number | null) => (ratio == null ? '—' : `$
 /** Yuan as typed (two decimals at most) → fen. */
 export const yuanToFen = (yuan: number) => new Decimal(yuan).times(100).toDecimalPlaces(0).toNumber()
 
-const pad = (n: number) => String(n).padStart(2, '0')
 /** Seconds since the epoch → "YYYY-MM-DD HH:mm" in China time, as the store keeps it. */
 export function timeText(sec: number | null | undefined): string {
   if (!sec) return '—'
-  const d = new Date((sec + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+  return storeText(sec * 1000).slice(0, 16)
 }
 /** Diamonds or points as typed → hundredths, and back for a form's number field. */
 export const toHundredths = (amount: number) => new Decimal(amount || 0).times(100).toDecimalPlaces(0).toNumber()

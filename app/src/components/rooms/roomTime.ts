@@ -1,18 +1,13 @@
-// Room times are wall-clock texts of the store's zone (UTC+8), whatever zone the phone is set to.
-const STORE_OFFSET_MS = 8 * 3600_000
-const pad = (n: number) => String(n).padStart(2, '0')
+// Room times are wall-clock texts of the store's clock, whatever zone the phone is set to.
+import { storeText, storeWallMs } from '@contract/storeClock'
+
+export { storeText }
 
 /** "yyyy-mm-dd hh:MM:ss" of the store's clock → epoch milliseconds; NaN when malformed. */
 export function storeMs(text: string): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(String(text ?? '').trim())
   if (!m) return NaN
-  return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)) - STORE_OFFSET_MS
-}
-
-/** Epoch milliseconds → "yyyy-mm-dd hh:MM:ss" of the store's clock. */
-export function storeText(ms: number): string {
-  const d = new Date(ms + STORE_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  return storeWallMs(+m[1], +m[2], +m[3], +m[4], +m[5], +(m[6] ?? 0))
 }
 
 /** The countdown text for `r` milliseconds left (0 when passed). */

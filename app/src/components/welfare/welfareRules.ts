@@ -31,6 +31,4 @@ export function validityLine(c: { expire_type?: unknown; expire_day?: unknown; b
 }
 
 /** The store keeps China time; its calendar day of an instant, "YYYY-MM-DD". */
-export function storeDay(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
-}
+export { storeDayText as storeDay } from '@contract/storeClock'

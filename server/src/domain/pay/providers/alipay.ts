@@ -3,6 +3,7 @@ import { fenToYuan, yuanToFen } from '../../core/index.js'
 import type { PaySettings } from '../paySettings.js'
 import type { PayProvider } from '../payments.js'
 import { fetchText, keyFromEnv } from './keys.js'
+import { storeText } from '../../../../../contract/storeClock.js'
 
 const GATEWAY = 'https://openapi.alipay.com/gateway.do'
 
@@ -33,11 +34,7 @@ export const signingText = (params: Record<string, string>) =>
     .map((k) => `${k}=${params[k]}`)
     .join('&')
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const timestamp = () => {
-  const d = new Date(Date.now() + 8 * 3600_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-}
+const timestamp = () => storeText(Date.now())
 
 export function makeAlipayProvider(c: AlipayConfig): PayProvider {
   const sign = (params: Record<string, string>) => createSign('RSA-SHA256').update(signingText(params)).sign(c.privateKey, 'base64')
