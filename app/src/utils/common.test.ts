@@ -105,9 +105,11 @@ describe('validation', () => {
     ['2381234567a', false],
   ])('isPhone(%s) is %s', (text, result) => expect(isPhone(text)).toBe(result))
   it.each([
-    ['110101199003077777', true],
-    ['11010119900307777x', true],
-    ['11010119900307777X', true],
+    ['110101199003077774', true],
+    ['11010519491231002x', true],
+    ['11010519491231002X', true],
+    // the check digit counts, as the server counts it
+    ['110101199003077777', false],
     ['110101900307777', true],
     ['1101011990030777', false],
     ['11010119900307777y', false],

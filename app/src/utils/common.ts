@@ -74,11 +74,7 @@ export const yuanSign = (sign: YuanSign = 'plain') => YUAN_SIGNS[sign]
 /** A price in yuan as the pages show it: the sign, then the amount as given ("¥12.50", "¥" without one). */
 export const yuan = (amount: number | string | null | undefined, sign: YuanSign = 'plain') => YUAN_SIGNS[sign] + (amount ?? '')
 
-/** A mainland mobile number. */
-export const isPhone = (text: string) => /^1[3-9]\d{9}$/.test(String(text))
-
-/** An identity-card number (15 or 18 characters). */
-export const isCard = (text: string) => /^(\d{15}|\d{18}|\d{17}[\dXx])$/.test(String(text))
+export { isIdCardNumber as isCard, isMobile as isPhone } from '@contract/validators'
 
 /** The HTML with every image held to the screen width. */
 export function content(html?: string | null): string {

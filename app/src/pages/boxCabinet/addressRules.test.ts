@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressRules, chooseRegion, formOf, MOBILE } from './addressRules'
+import { addressRules, chooseRegion, formOf } from './addressRules'
 
 describe('address rules', () => {
   it.each([
@@ -12,7 +12,6 @@ describe('address rules', () => {
     ['138 0013 800', false],
     ['23800138000', false],
   ])('mobile %s is accepted: %s', (mobile, good) => {
-    expect(MOBILE.test(mobile)).toBe(good)
     const validator = addressRules.mobile[1]!.validator as (v: string) => boolean
     expect(validator(mobile)).toBe(good)
   })

@@ -1,12 +1,10 @@
 // The address editor's form: its rules (Vant Form) and the region choice.
 import type { FieldRule } from 'vant'
-
-/** Eleven digits, first 1, second 3 to 9. */
-export const MOBILE = /^1[3-9]\d{9}$/
+import { isMobile } from '@contract/validators'
 
 export const addressRules: Record<'name' | 'mobile' | 'city' | 'detail', FieldRule[]> = {
   name: [{ required: true, message: '请填写收货人姓名' }],
-  mobile: [{ required: true, message: '请填写正确的手机号' }, { validator: (v: string) => MOBILE.test(String(v ?? '')), message: '请填写正确的手机号' }],
+  mobile: [{ required: true, message: '请填写正确的手机号' }, { validator: (v: string) => isMobile(v), message: '请填写正确的手机号' }],
   city: [{ required: true, message: '请选择所在地区' }],
   detail: [{ required: true, message: '请填写详细地址' }],
 }

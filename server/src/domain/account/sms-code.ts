@@ -4,6 +4,7 @@ import { now } from '../../db/connection.js'
 import type { Tx } from '../../db/types.js'
 import { fail } from '../core/index.js'
 import { keyedHash, sameDigest } from '../core/index.js'
+import { isMobile } from '../../../../contract/validators.js'
 
 export const CODE_TTL = 5 * 60
 export const MAX_WRONG_TRIES = 5
@@ -20,8 +21,7 @@ export const IP_LIMITS: readonly [number, number, string][] = [
 ]
 export const EVENTS = ['register'] as const
 
-const MOBILE = /^1[3-9]\d{9}$/
-export const isMobile = (text: string) => MOBILE.test(text)
+export { isMobile }
 
 const codeHash = (ctx: AppContext, mobile: string, code: string) => keyedHash(ctx.config, 'sms', `${mobile}:${code}`)
 

@@ -2,9 +2,9 @@ import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { fail } from '../core/index.js'
 import { regionOf } from './regions.js'
+import { isMobile } from '../../../../contract/validators.js'
 
 export const MAX_ADDRESSES = 20
-export const MOBILE = /^1[3-9]\d{9}$/
 
 export interface AddressInput {
   id?: unknown
@@ -26,7 +26,7 @@ export function checkAddress(input: AddressInput) {
   if (!name) fail('请填写收货人姓名')
   if (name.length > 20) fail('收货人姓名最多20个字')
   const mobile = text(input.mobile)
-  if (!MOBILE.test(mobile)) fail('请填写正确的手机号')
+  if (!isMobile(mobile)) fail('请填写正确的手机号')
   const region = regionOf(text(input.district_id) || text(input.city))
   if (!region) fail('请选择所在地区')
   const province = text(input.province_id)
