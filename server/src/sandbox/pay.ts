@@ -3,10 +3,10 @@ import type { FastifyReply } from 'fastify'
 import type { AppContext } from '../context.js'
 import { settlePayment } from '../domain/pay/index.js'
 import type { SandboxPlugin } from './index.js'
+import { escapeHtml } from '../domain/core/index.js'
 
 const PURPOSE_TEXT: Record<string, string> = { topup: '盲盒支付', recharge: '钻石充值', goods: '商城购物', gift: '礼包购买', freight: '提货运费' }
 
-const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function page(title: string, body: string) {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -25,8 +25,8 @@ form{margin-top:16px}button{width:100%;height:46px;border:0;border-radius:23px;f
 type Row = { order_no: string; amount_fen: number; purpose: string; status: number }
 
 function render(reply: FastifyReply, p: Row) {
-  const head = `<div class="card"><div>${escape(PURPOSE_TEXT[p.purpose] ?? '订单支付')}</div>
-<div class="amount">¥${(p.amount_fen / 100).toFixed(2)}</div><div class="muted">订单号 ${escape(p.order_no)}</div>`
+  const head = `<div class="card"><div>${escapeHtml(PURPOSE_TEXT[p.purpose] ?? '订单支付')}</div>
+<div class="amount">¥${(p.amount_fen / 100).toFixed(2)}</div><div class="muted">订单号 ${escapeHtml(p.order_no)}</div>`
   const base = `/sandbox/pay/${encodeURIComponent(p.order_no)}`
   const body =
     p.status === 1 ? `${head}<div class="state">支付成功</div><div class="muted">请返回应用查看</div></div>`

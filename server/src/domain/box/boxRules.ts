@@ -1,5 +1,6 @@
 import Decimal from 'decimal.js-light'
 import { yuanText } from '../core/index.js'
+import { escapeHtml } from '../core/index.js'
 
 export interface RulesLevel {
   level: number
@@ -26,7 +27,6 @@ export interface RulesBox {
   guarantee?: RulesGuarantee | null
 }
 
-const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const percent = (d: Decimal) => `${d.toDecimalPlaces(4).toString()}%`
 
 /**
@@ -55,16 +55,16 @@ export function boxRulesHtml(box: RulesBox): string {
   const levelName = new Map(box.levels.map((l) => [l.level, l.name]))
   const rows = prizeChances(box)
     .map(({ level, chance, prizes }) => {
-      const head = `<tr><th colspan="3">${escape(level.name)}　${percent(chance)}</th></tr>`
-      const lines = prizes.map(({ prize, chance }) => `<tr><td>${escape(prize.name)}</td><td>${yuanText(prize.price_fen)}</td><td>${percent(chance)}</td></tr>`)
+      const head = `<tr><th colspan="3">${escapeHtml(level.name)}　${percent(chance)}</th></tr>`
+      const lines = prizes.map(({ prize, chance }) => `<tr><td>${escapeHtml(prize.name)}</td><td>${yuanText(prize.price_fen)}</td><td>${percent(chance)}</td></tr>`)
       return head + lines.join('')
     })
     .join('')
   const g = box.guarantee
-  const least = g ? `${escape(levelName.get(g.level) ?? '')}及以上赏品` : ''
+  const least = g ? `${escapeHtml(levelName.get(g.level) ?? '')}及以上赏品` : ''
   const guarantee = g ? `保底：每${g.draws}发内必出${least}，连续${g.draws - 1}发未抽中时，下一发必出${least}。` : '保底：本盒未设保底。'
   return [
-    `<h3>${escape(box.name)}</h3>`,
+    `<h3>${escapeHtml(box.name)}</h3>`,
     `<p>1. 每发${yuanText(box.price_fen)}，每发随机抽得一件赏品，结果由系统随机产生，不受人为干预。</p>`,
     '<p>2. 各等级与各赏品的抽中概率及商品价值如下：</p>',
     `<table><thead><tr><th>赏品</th><th>价值</th><th>概率</th></tr></thead><tbody>${rows}</tbody></table>`,

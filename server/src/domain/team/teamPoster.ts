@@ -6,8 +6,8 @@ import { mkdir, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from '../../db/types.js'
 import { TEAM_SETTINGS } from './team.js'
+import { escapeHtml } from '../core/index.js'
 
-const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** The invitation link of a code: the code page of the store, which binds it after login. */
 export async function shareUrl(db: Db, code: string, publicBase?: string): Promise<string> {
@@ -23,10 +23,10 @@ async function posterSvg(nickname: string, code: string, link: string): Promise<
 <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F7A35D"/><stop offset="1" stop-color="#130D39"/></linearGradient></defs>
 <rect width="600" height="900" fill="url(#bg)"/>
 <text x="300" y="120" text-anchor="middle" font-size="56" font-weight="bold" fill="#ffffff" font-family="Noto Sans CJK SC, sans-serif">邀请好友 一起开盒</text>
-<text x="300" y="190" text-anchor="middle" font-size="30" fill="#ffffff" font-family="Noto Sans CJK SC, sans-serif">${escape(nickname)} 邀请你加入</text>
+<text x="300" y="190" text-anchor="middle" font-size="30" fill="#ffffff" font-family="Noto Sans CJK SC, sans-serif">${escapeHtml(nickname)} 邀请你加入</text>
 <rect x="130" y="250" width="340" height="340" rx="24" fill="#ffffff"/>
 <svg x="150" y="270" width="300" height="300" viewBox="0 0 ${/viewBox="0 0 (\d+) /.exec(qr)?.[1] ?? 300} ${/viewBox="0 0 \d+ (\d+)"/.exec(qr)?.[1] ?? 300}">${inner}</svg>
-<text x="300" y="680" text-anchor="middle" font-size="34" fill="#ffffff" font-family="Noto Sans CJK SC, sans-serif">邀请码：${escape(code)}</text>
+<text x="300" y="680" text-anchor="middle" font-size="34" fill="#ffffff" font-family="Noto Sans CJK SC, sans-serif">邀请码：${escapeHtml(code)}</text>
 <text x="300" y="760" text-anchor="middle" font-size="26" fill="#ffffff" opacity="0.8" font-family="Noto Sans CJK SC, sans-serif">扫码注册，领取新人优惠券</text>
 </svg>`
 }
