@@ -1,3 +1,4 @@
+import { FEEDBACK_PICTURES } from '@contract/caps'
 /** The feedback types, in the order both feedback pages show them. */
 export const FEEDBACK_TYPES = [
   { type: 1, title: '交易投诉', tip: '若遇商家服务，产品瑕疵等问题，可联系平台', icon: '/media/account/feedback-1.svg' },
@@ -5,7 +6,7 @@ export const FEEDBACK_TYPES = [
   { type: 2, title: '产品建议', tip: '请向开发者反馈应用或小程序的相关建议', icon: '/media/account/feedback-2.svg' },
 ] as const
 
-export const MAX_IMAGES = 4
+export const MAX_IMAGES = FEEDBACK_PICTURES.max
 
 /** The type a route asks for: 1, 2 or 3, else 1. */
 export const typeOf = (query: string | undefined): number => ([1, 2, 3].includes(Number(query)) ? Number(query) : 1)

@@ -1,6 +1,7 @@
 // Rows and selections of the cabinet pages: the exchange page's four modes and the safe tab.
 
 import type { CabinetRow as CabinetRecord } from '@contract/records/cabinet'
+import { TAKE_CAP } from '@contract/caps'
 
 /** A cabinet row as the backend sends it, with the page's selected mark. */
 export type CabinetRow = CabinetRecord & {
@@ -20,9 +21,6 @@ export interface SelectionRecord {
 
 type Mode = 1 | 2 | 3 | 4
 export type BarKind = 'give' | 'convert' | 'confirm' | 'none'
-
-/** Pieces of one goods a take order may carry. */
-export const TAKE_CAP = 3
 
 /** Title, count label and bottom bar of a mode; any other value is the empty "移至保险柜" page. */
 export function modeOf(type: unknown): { mode: number; title: string; label: string; bar: BarKind } {

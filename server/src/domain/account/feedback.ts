@@ -1,6 +1,7 @@
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { fail } from '../core/index.js'
+import { FEEDBACK_PICTURES } from '../../../../contract/caps.js'
 
 export interface FeedbackForm {
   type: number
@@ -18,7 +19,7 @@ export async function feedbackRefusal(f: FeedbackForm, isOwn: (url: string) => P
   if (content < 10 || content > 500) return '问题描述需为10至500个字'
   const phone = f.phone.trim().length
   if (phone < 1 || phone > 50) return '请填写1至50个字的联系方式'
-  if (f.images.length < 1 || f.images.length > 4) return '请上传1至4张相关图片'
+  if (f.images.length < FEEDBACK_PICTURES.min || f.images.length > FEEDBACK_PICTURES.max) return '请上传1至4张相关图片'
   for (const url of f.images) if (!(await isOwn(url))) return '图片地址无效，请重新上传'
   return null
 }

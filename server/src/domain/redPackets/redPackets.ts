@@ -11,6 +11,7 @@ import { timeText } from '../core/index.js'
 import { moveBalance } from '../wallet/index.js'
 import { assertMayPay } from '../rules/index.js'
 import { purchaseRulesOf } from '../rules/index.js'
+import { RED_PACKET_SHARE_DIAMONDS, RED_PACKET_SHARES } from '../../../../contract/caps.js'
 
 export const PACKET = { live: 1, emptied: 2, expired: 3 } as const
 export const PACKET_LIFETIME_S = 24 * 3600
@@ -32,10 +33,10 @@ export function parseSendForm(singleMoney: unknown, totalNum: unknown): { single
   if (!/^\d{1,6}(\.\d)?$/.test(money)) fail('单个红包金额最低10钻石最高5000钻石')
   const [int, frac = '0'] = money.split('.')
   const singleUnits = Number(int) * HUNDREDTHS + Number(frac) * (HUNDREDTHS / 10)
-  if (singleUnits < 10 * HUNDREDTHS || singleUnits > 5000 * HUNDREDTHS) fail('单个红包金额最低10钻石最高5000钻石')
+  if (singleUnits < RED_PACKET_SHARE_DIAMONDS.min * HUNDREDTHS || singleUnits > RED_PACKET_SHARE_DIAMONDS.max * HUNDREDTHS) fail('单个红包金额最低10钻石最高5000钻石')
   if (!num) fail('请输入红包数量')
   if (num.includes('.')) fail('红包数量不能输入小数')
-  if (!/^\d{1,4}$/.test(num) || Number(num) < 1 || Number(num) > 100) fail('最低1个，最高100个')
+  if (!/^\d{1,4}$/.test(num) || Number(num) < RED_PACKET_SHARES.min || Number(num) > RED_PACKET_SHARES.max) fail('最低1个，最高100个')
   return { singleUnits, totalNum: Number(num) }
 }
 

@@ -8,13 +8,13 @@ import { PIECE, movePieces, pickPieces, pieceName, stackGoodsId, type Pick } fro
 import { fenToYuan } from '../core/index.js'
 import { regionOf } from './regions.js'
 import { timeText } from '../core/index.js'
+import { TAKE_CAP } from '../../../../contract/caps.js'
 
 /** States of a delivery order. */
 export const ORDER = { unpaid: 1, paid: 2, shipped: 3, cancelled: 4 } as const
 const ORDER_TEXT: Record<number, string> = { 1: '待支付', 2: '待发货', 3: '已完成', 4: '已取消' }
 
 /** Pieces of one goods a single order may carry. */
-export const MAX_SAME_PIECES = 3
 
 /**
  * Freight in fen for shipping to a province: its own rule, else the '*' rule.
@@ -43,7 +43,7 @@ interface Request {
 async function checkRequest(tx: Tx, userId: number, req: Request) {
   if (req.picks.length !== 1) fail('一次只能提取一种商品')
   const [pick] = req.picks
-  if (pick.num > MAX_SAME_PIECES) fail('单次订单最多可发3件相同商品')
+  if (pick.num > TAKE_CAP) fail('单次订单最多可发3件相同商品')
   const address = await ownAddress(tx, userId, req.address_id)
   const goodsId = await stackGoodsId(tx, pick.goods_id)
   const goods = goodsId === undefined ? undefined : await tx
