@@ -1,6 +1,7 @@
 // What a purchase of draws costs: total, coupon, diamonds and the money still due, in exact decimals.
 import { isRateCoupon, rateCouponKeeps } from '@contract/coupons'
 import { floatAdd, floatDivide, floatMultiply, floatSub } from '@/utils/common'
+import { DIAMONDS_PER_YUAN } from '@contract/money'
 
 type Num = number | string
 
@@ -38,9 +39,9 @@ export interface Price {
 export function purchasePrice({ price, num, coupon, balance, useDiamond }: PriceInput): Price {
   const total = floatMultiply(price, num)
   const afterCoupon = floatSub(total, coupon)
-  const balanceYuan = floatDivide(Number(balance) || 0, 10)
+  const balanceYuan = floatDivide(Number(balance) || 0, DIAMONDS_PER_YUAN)
   const diamondNun = balanceYuan > afterCoupon ? afterCoupon : balanceYuan
-  const diamondPayment = floatMultiply(diamondNun, 10)
+  const diamondPayment = floatMultiply(diamondNun, DIAMONDS_PER_YUAN)
   const paymentAmount = useDiamond ? floatSub(total, floatAdd(diamondNun, coupon)) : afterCoupon
   return { total, diamondNun, diamondPayment, paymentAmount }
 }

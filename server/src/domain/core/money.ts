@@ -2,19 +2,19 @@
  * Money is stored as integers: yuan in fen, diamonds and points in hundredths.
  * 10 diamonds count as 1 yuan, so 1 fen is worth 10 hundredths of a diamond.
  */
-export const HUNDREDTHS = 100
-export const DIAMONDS_PER_YUAN = 10
+import { DIAMONDS_PER_YUAN, FEN_PER_YUAN, HUNDREDTHS } from '../../../../contract/money.js'
+export { DIAMONDS_PER_YUAN, HUNDREDTHS }
 
 /** Yuan (number or numeric text, at most 2 decimals) → fen, exactly. */
 export function yuanToFen(yuan: number | string): number {
   const text = String(yuan).trim()
   if (!/^-?\d+(\.\d{1,2})?$/.test(text)) throw new Error(`not a yuan amount: ${text}`)
   const [int, frac = ''] = text.replace('-', '').split('.')
-  const fen = Number(int) * 100 + Number(frac.padEnd(2, '0'))
+  const fen = Number(int) * FEN_PER_YUAN + Number(frac.padEnd(2, '0'))
   return text.startsWith('-') ? -fen : fen
 }
 
-export const fenToYuan = (fen: number): number => fen / 100
+export const fenToYuan = (fen: number): number => fen / FEN_PER_YUAN
 
 /** An amount in fen as the store prints it: "¥12.50". */
 export const yuanText = (fen: number): string => `¥${fenToYuan(fen).toFixed(2)}`

@@ -1,4 +1,4 @@
-import { fenToYuan } from '../core/index.js'
+import { diamondUnitsToFen, fenToYuan } from '../core/index.js'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
@@ -37,7 +37,7 @@ export async function spentFen(db: Tx, userId: number, from: number, to: number)
     .where('paid_at', '>=', from)
     .where('paid_at', '<=', to)
     .executeTakeFirst()
-  return Math.floor(-Number(diamonds?.units ?? 0) / 10) + Number(money?.fen ?? 0)
+  return diamondUnitsToFen(-Number(diamonds?.units ?? 0)) + Number(money?.fen ?? 0)
 }
 
 const yuanText = (fen: number) => String(fenToYuan(fen))

@@ -7,7 +7,7 @@ import { pickEggs } from '../../../../contract/fairDraw.js'
 import { recordProof } from '../fair/index.js'
 import { takeFairDraw, type SeedKey } from '../fair/index.js'
 import { runOn } from '../wallet/index.js'
-import { fail } from '../core/index.js'
+import { fail, HUNDREDTHS } from '../core/index.js'
 import { refuseFrozen } from '../rules/index.js'
 import { assertMayPay } from '../rules/index.js'
 import { countDrawsWithinLimits } from '../rules/index.js'
@@ -49,7 +49,7 @@ async function credit(tx: Tx, userId: number, p: PoolRow, t: number) {
   if (kind === 'coupon') await grantCoupons(tx, userId, p.coupon_id, p.reward_num, 'egg', t)
   else if (kind === 'redrawCard') await grantRedrawCards(tx, userId, p.reward_num, t)
   else if (kind === 'points') await creditPoints(tx, userId, p.reward_num, 'egg_prize', `扭蛋奖品：${p.name}`, `egg:${p.id}`)
-  else if (kind === 'diamonds') await moveBalance(tx, userId, 'diamond', { amount: p.reward_num * 100, kind: 'egg_prize', title: `扭蛋奖品：${p.name}`, ref: `egg:${p.id}` })
+  else if (kind === 'diamonds') await moveBalance(tx, userId, 'diamond', { amount: p.reward_num * HUNDREDTHS, kind: 'egg_prize', title: `扭蛋奖品：${p.name}`, ref: `egg:${p.id}` })
   else await intoCabinet(tx, userId, p.goods_id, 'egg', '扭蛋机', 1, t)
 }
 
@@ -68,7 +68,7 @@ export async function eggDraw(db: Db, key: SeedKey, userId: number, num: EggNum,
     const machine = await eggSwitch(tx)
     if (!machine.open) fail(machine.disable_msg)
     const cost = await eggCost(tx, num)
-    await moveBalance(tx, userId, 'points', { amount: -cost * 100, kind: 'egg', title: `扭蛋${num}次`, ref: num })
+    await moveBalance(tx, userId, 'points', { amount: -cost * HUNDREDTHS, kind: 'egg', title: `扭蛋${num}次`, ref: num })
     const pool = await tx.selectFrom('egg_pool').selectAll().where('status', '=', 1).orderBy('id').execute()
     const fair = await takeFairDraw(runOn(tx), key, userId)
     const picks = drawEggs(pool, num, fair.uniform)
