@@ -104,11 +104,19 @@ function pick<T>(items: readonly T[], weight: (t: T) => number, uniform: Uniform
   return items[items.length - 1]!
 }
 
+/** What the level rules read of a prize. */
+type LevelPrize = Pick<FairPrize, 'level' | 'weight'>
+
+/** The prizes a draw of `level` picks among: those of weight above 0. */
+export const drawablePrizes = <P extends LevelPrize>(prizes: readonly P[], level: number): P[] => prizes.filter((p) => p.level === level && p.weight > 0)
+
+/** A level can be drawn: its probability is above 0 and it has a prize of weight above 0. */
+export const canDraw = (level: FairLevel, prizes: readonly LevelPrize[]): boolean =>
+  level.probability_bp > 0 && prizes.some((p) => p.level === level.level && p.weight > 0)
+
 /** The levels a draw can give, in ascending level number. */
-export function drawableLevels(levels: readonly FairLevel[], prizes: readonly FairPrize[], atLeast = -Infinity): FairLevel[] {
-  return levels
-    .filter((l) => l.level >= atLeast && l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))
-    .sort((a, b) => a.level - b.level)
+export function drawableLevels<L extends FairLevel>(levels: readonly L[], prizes: readonly LevelPrize[], atLeast = -Infinity): L[] {
+  return levels.filter((l) => l.level >= atLeast && canDraw(l, prizes)).sort((a, b) => a.level - b.level)
 }
 
 /** One draw: a level, then a prize of it (levels below `atLeast` take no part). */
@@ -116,7 +124,7 @@ export function pickPrize<P extends FairPrize>(levels: readonly FairLevel[], pri
   const open = drawableLevels(levels, prizes, atLeast)
   if (open.length === 0) throw new Error('box has no prize to draw')
   const level = pick(open, (l) => l.probability_bp, uniform).level
-  const pool = prizes.filter((p) => p.level === level && p.weight > 0).sort((a, b) => a.id - b.id)
+  const pool = drawablePrizes(prizes, level).sort((a, b) => a.id - b.id)
   return pick(pool, (p) => p.weight, uniform)
 }
 

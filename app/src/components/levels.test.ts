@@ -1,29 +1,37 @@
 import { describe, expect, it } from 'vitest'
-import { cabinetBadge, frameClass, labelStyle, levelGradient, levelStyle, retryBadge } from './levels'
+import { LEVELS } from '@contract/levels'
+import { cabinetBadge, frameClass, labelStyle, levelGradient, levelStyle, nameColorOnWhite, retryBadge } from './levels'
 
 describe('prize levels by number', () => {
-  it.each([
-    [3, '传说款', '#f64d4d', 'linear-gradient(90deg, #fda53f, #fe3b5b)', 'linear-gradient(180deg, #f00bab, #920a1e)'],
-    ['2', '史诗款', '#efb000', 'linear-gradient(90deg, #fadc55, #f8a92a)', 'linear-gradient(180deg, #f0b20b, #926b0a)'],
-    [1, '高级款', '#3467e9', 'linear-gradient(90deg, #76a4f3, #4c6bd5)', 'linear-gradient(180deg, #0b60f0, #0a2992)'],
-    [0, '普通款', '#c0c7e7', 'linear-gradient(90deg, #cdd2da, #7f81ac)', 'linear-gradient(180deg, #7f8786, #404545)'],
-    [4, '普通款', '#c0c7e7', 'linear-gradient(90deg, #cdd2da, #7f81ac)', 'linear-gradient(180deg, #7f8786, #404545)'],
-    ['x', '普通款', '#c0c7e7', 'linear-gradient(90deg, #cdd2da, #7f81ac)', 'linear-gradient(180deg, #7f8786, #404545)'],
-  ])('level %s: %s', (level, name, color, row, label) => {
-    expect(levelStyle(level)).toMatchObject({ name, color })
-    expect(levelGradient(level)).toBe(row)
-    expect(labelStyle(level)).toEqual({ background: label })
+  it.each(LEVELS.map((l) => [l.level, l] as const))('level %s: its row runs left to right through its two colours', (n, l) => {
+    expect(levelStyle(n)).toBe(l)
+    expect(levelGradient(n)).toBe(`linear-gradient(90deg, ${l.gradient[0]}, ${l.gradient[1]})`)
+    expect(levelGradient(String(n))).toBe(levelGradient(n))
+    expect(labelStyle(n).background).toMatch(/^linear-gradient\(180deg, #[0-9a-f]{6}, #[0-9a-f]{6}\)$/)
+  })
+
+  it('gives every level its own reveal label', () => {
+    expect(new Set(LEVELS.map((l) => labelStyle(l.level).background)).size).toBe(4)
+  })
+
+  it.each([4, 'x', -1])('styles an unknown level %s as level 0', (n) => {
+    expect(levelGradient(n)).toBe(levelGradient(0))
+    expect(labelStyle(n)).toEqual(labelStyle(0))
   })
 })
 
 describe('levels by name', () => {
-  it.each([
-    ['传说款', '#f64d4d'],
-    ['史诗款', '#efb000'],
-    ['高级款', '#3467e9'],
-    ['普通款', '#c0c7e7'],
-    ['隐藏款', '#c0c7e7'],
-  ])('redraw badge of %s on %s', (name, color) => expect(retryBadge(name)).toEqual({ text: name.slice(0, 2), color }))
+  it('badges a redraw row in its level colour, and any other name as level 0', () => {
+    for (const l of LEVELS) expect(retryBadge(l.name)).toEqual({ text: l.name.slice(0, 2), color: l.color })
+    expect(retryBadge('隐藏款')).toEqual({ text: '隐藏', color: levelStyle(0).color })
+  })
+
+  it('colours the four level names on white popups, each its own way, and no other name', () => {
+    const colours = LEVELS.map((l) => nameColorOnWhite(l.name))
+    expect(colours.every((c) => /^#[0-9a-f]{6}$/.test(c ?? ''))).toBe(true)
+    expect(new Set(colours).size).toBe(4)
+    expect([nameColorOnWhite('至尊款'), nameColorOnWhite(''), nameColorOnWhite(undefined)]).toEqual([undefined, undefined, undefined])
+  })
 
   it.each([
     ['至尊款', 'badge-red', 'frame-red'],

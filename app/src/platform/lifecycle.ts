@@ -14,6 +14,8 @@ export interface ShareCard {
 }
 
 export const PAGE_LIFE: InjectionKey<PageLife> = Symbol('page-life')
+/** The title of the page a component is on: the one it set, else the page table's. */
+export const PAGE_TITLE: InjectionKey<Readonly<Ref<string>>> = Symbol('page-title')
 
 /** The lifecycle of one page instance. */
 export class PageLife {

@@ -88,7 +88,7 @@ describe('the page stack on screen', () => {
     page.component = undefined
     const w = await boot('/pagesSub/user/vip')
     expect(w.text()).toContain('页面暂未开放')
-    expect(w.find('.system-title').text()).toBe('会员中心')
+    expect(w.find('h1').text()).toBe('会员中心')
     await w.find('.na-button').trigger('click')
     await flushPromises()
     expect(navState.stack.map((e) => e.route)).toEqual(['/pages/index/index'])
@@ -102,11 +102,11 @@ describe('the page stack on screen', () => {
     push('/pagesSub/user/setUp')
     await flushPromises()
     const bar = () => w.findAll('section.q-page').at(-1)!
-    expect(bar().find('.system-title').text()).toBe('设置')
+    expect(bar().find('h1').text()).toBe('设置')
     push('/pages/boxCabinet/exchange?type=1')
     await flushPromises()
-    expect(bar().find('.system-title').text()).toBe('选择赠送')
-    await bar().find('.system-back').trigger('click')
+    expect(bar().find('h1').text()).toBe('选择赠送')
+    await bar().find('[aria-label="返回"]').trigger('click')
     await flushPromises()
     expect(visible(w)).toEqual(['/pagesSub/user/setUp'])
     back()

@@ -2,11 +2,11 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import Vant from 'vant'
-import { defineComponent, h, provide, type Component } from 'vue'
+import { computed, defineComponent, h, provide, type Component } from 'vue'
 import { findPage } from '@/pages'
 import TabBar from '@/components/TabBar.vue'
 import Empty from '@/components/empty.vue'
-import { PAGE_LIFE, PageLife, type Query } from '@/platform/lifecycle'
+import { PAGE_LIFE, PAGE_TITLE, PageLife, type Query } from '@/platform/lifecycle'
 import { resetEvents } from '@/platform/events'
 import { resetNav } from '@/platform/nav'
 import { installBackend, resetBackend } from './backend'
@@ -31,10 +31,12 @@ export async function mountPage(
   options: { query?: Query; pinia?: Pinia; visible?: boolean } = {},
 ): Promise<MountedPage> {
   let comp: Component
+  let tableTitle = ''
   if (typeof target === 'string') {
     const def = findPage(target)
     if (!def?.component) throw new Error(`no page component for ${target}`)
     comp = (await def.component()).default
+    tableTitle = def.title
   } else comp = target
   const pinia = options.pinia ?? createPinia()
   setActivePinia(pinia)
@@ -43,6 +45,7 @@ export async function mountPage(
   const Host = defineComponent({
     setup() {
       provide(PAGE_LIFE, life)
+      provide(PAGE_TITLE, computed(() => life.title.value ?? tableTitle))
       return () => h(comp, { onVnodeBeforeMount: () => life.load(), onVnodeMounted: () => life.mounted() })
     },
   })

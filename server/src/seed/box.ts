@@ -4,7 +4,8 @@ import { now } from '../db/connection.js'
 import type { CouponsTable, Tx } from '../db/types.js'
 import { DEFAULT_RECOVERY_SHARE, RECOVERY_SHARE_KEY } from '../domain/box/index.js'
 import { SHOP_SETTINGS } from '../domain/goods/index.js'
-import { BOXES, CATEGORIES, LEVEL_NAMES, mediaPath, type CatalogBox } from './boxCatalog.js'
+import { BOXES, CATEGORIES, mediaPath, type CatalogBox } from './boxCatalog.js'
+import { levelName } from '../../../contract/levels.js'
 import { rng } from './art/shapes.js'
 import { prizeRecoveryUnits } from './recovery.js'
 import { CLIENT_EDITION, EARLIER_EDITION } from './edition.js'
@@ -71,7 +72,7 @@ async function seedBox(tx: Tx, box: CatalogBox, categoryId: number, sort: number
         price_fen: prize.price_fen,
         recovery_units: recovery[i]!,
         goods_type: goodsType,
-        description: `${box.name} · ${LEVEL_NAMES[prize.level]}`,
+        description: `${box.name} · ${levelName(prize.level)}`,
         created_at: t,
       })
       .returning('id')
@@ -79,7 +80,7 @@ async function seedBox(tx: Tx, box: CatalogBox, categoryId: number, sort: number
     prizes.push({ goodsId, level: prize.level })
   }
   await publishBoxTable(tx, boxId, {
-    levels: ([3, 2, 1, 0] as const).map((level, i) => ({ level, name: LEVEL_NAMES[level], probability_bp: box.probability_bp[i]! })),
+    levels: ([3, 2, 1, 0] as const).map((level, i) => ({ level, name: levelName(level)!, probability_bp: box.probability_bp[i]! })),
     prizes: prizes.map((p, i) => ({ goods_id: p.goodsId, level: p.level, weight: 1, sort: i })),
     guarantee: DEMO_GUARANTEES[box.slug] ?? null,
   })

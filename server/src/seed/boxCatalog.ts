@@ -39,8 +39,6 @@ export interface CatalogCategory {
   colors: [string, string]
 }
 
-export const LEVEL_NAMES = ['普通款', '高级款', '史诗款', '传说款'] as const
-
 export const CATEGORIES: CatalogCategory[] = [
   { slug: 'toy', name: '潮玩手办', emoji: 'teddy-bear', colors: ['#ffb86b', '#ff6a88'] },
   { slug: 'pet', name: '萌宠乐园', emoji: 'cat-face', colors: ['#8fe3b0', '#2fb6a5'] },

@@ -5,7 +5,7 @@ import type { Db, Tx } from '../db/types.js'
 import { assertBoxValue, cappedRecoveryUnits, recoveryShare } from '../domain/box/index.js'
 import { assertBoxPrice } from '../domain/box/index.js'
 import { purchaseRulesOf } from '../domain/rules/index.js'
-import { LEVEL_NAMES } from '../domain/draw/index.js'
+import { levelName } from '../../../contract/levels.js'
 import { fail } from '../domain/core/index.js'
 import { publishBoxTable } from '../domain/box/index.js'
 import { fenToDiamondUnits, toUnits } from '../domain/core/index.js'
@@ -167,7 +167,7 @@ async function writeBox(tx: Tx, box: Catalogue['boxes'][number], r: Refs): Promi
     if (!levels.has(p.level)) fail(`${named}的奖品「${p.goods}」属于未设置的等级 ${p.level}`)
   }
   for (const [level, bp] of levels) {
-    if (bp > 0 && !box.prizes.some((p) => p.level === level)) fail(`${named}的${LEVEL_NAMES[level]}没有奖品`)
+    if (bp > 0 && !box.prizes.some((p) => p.level === level)) fail(`${named}的${levelName(level)}没有奖品`)
   }
 
   const priceFen = hundredths(box.price, `${named}的价格`)
@@ -189,7 +189,7 @@ async function writeBox(tx: Tx, box: Catalogue['boxes'][number], r: Refs): Promi
     .returning('id')
     .executeTakeFirstOrThrow()
   await publishBoxTable(tx, id, {
-    levels: box.levels.map((l) => ({ level: l.level, name: l.name ?? LEVEL_NAMES[l.level]!, probability_bp: levels.get(l.level)! })),
+    levels: box.levels.map((l) => ({ level: l.level, name: l.name ?? levelName(l.level)!, probability_bp: levels.get(l.level)! })),
     prizes: box.prizes.map((p, sort) => ({ goods_id: r.goods.get(p.goods)!, level: p.level, weight: p.weight ?? 1, sort })),
   })
   return id

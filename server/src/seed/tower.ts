@@ -1,4 +1,5 @@
 import { now } from '../db/connection.js'
+import { levelName } from '../../../contract/levels.js'
 import type { Tx } from '../db/types.js'
 import { TOWER_CATEGORY } from '../domain/draw/index.js'
 import { mediaPath } from './boxCatalog.js'
@@ -38,8 +39,6 @@ const STAGES: Stage[] = [
   { name: '试炼之路·大师关', cover: 'arcade', price_fen: 790, bp: [200, 600, 1500, 7700], token: 1, prizes: [prize('arcade-console', '掌上游戏机', 3, 299), prize('arcade-headphone', '电竞耳机', 2, 99), prize('arcade-joystick', '复古摇杆', 1, 45), prize('arcade-robot', '机器人贴纸', 0, 8), prize('arcade-ghost', '幽灵徽章', 0, 6), prize('arcade-vip', '金色会员卡', 0, 9)], reward: 'arcade-watch' },
   { name: '试炼之路·王者关', cover: 'gadget', price_fen: 990, bp: [250, 650, 1900, 7200], token: 1, prizes: [prize('gadget-laptop', '轻薄笔记本', 3, 399), prize('gadget-phone', '旗舰手机壳', 2, 129), prize('gadget-keyboard', '机械键盘', 1, 59), prize('gadget-robot', '桌面机器人', 0, 10), prize('gadget-trophy', '王者奖杯', 0, 12), prize('gadget-headset', '蓝牙耳机贴', 0, 9), prize('gadget-vcam', '迷你相机挂件', 0, 11)], reward: 'gadget-vcam' },
 ]
-
-const LEVEL_NAMES = ['普通款', '高级款', '史诗款', '传说款']
 const CHALLENGERS = ['爬塔小分队', '一路通关', '关主候选人', '勇闯天涯', '好运连连', '步步高升']
 
 /**
@@ -87,7 +86,7 @@ export const towerSeed: SeedModule = {
         .returning('id')
         .executeTakeFirstOrThrow()
       await publishBoxTable(tx, boxId, {
-        levels: [3, 2, 1, 0].map((level) => ({ level, name: LEVEL_NAMES[level]!, probability_bp: s.bp[3 - level]! })),
+        levels: [3, 2, 1, 0].map((level) => ({ level, name: levelName(level)!, probability_bp: s.bp[3 - level]! })),
         prizes: [
           ...s.prizes.map((p, i) => ({ goods_id: ids[i]!, level: p.level, weight: p.weight, sort: i })),
           { goods_id: token, level: 0, weight: s.token, sort: 0, is_devil: 1 },

@@ -8,7 +8,7 @@ const goods = [1, 2, 3, 4, 5].map((id) => ({ id, name: `g${id}`, icon: '', price
 const draftArb = fc.record({
   percents: fc.tuple(...[0, 1, 2, 3].map(() => fc.integer({ min: 0, max: 10000 }))),
   on: fc.tuple(...[0, 1, 2, 3].map(() => fc.boolean())),
-  prizes: fc.array(fc.record({ goods_id: fc.integer({ min: 1, max: 5 }), level: fc.integer({ min: 0, max: 3 }), weight: fc.integer({ min: 1, max: 9 }) }), { maxLength: 8 }),
+  prizes: fc.array(fc.record({ goods_id: fc.integer({ min: 1, max: 5 }), level: fc.integer({ min: 0, max: 3 }), weight: fc.integer({ min: 0, max: 9 }) }), { maxLength: 8 }),
 })
 
 const toDraft = (d: typeof draftArb extends fc.Arbitrary<infer T> ? T : never): BoxDraft => ({

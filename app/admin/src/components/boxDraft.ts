@@ -1,8 +1,10 @@
 import Decimal from 'decimal.js-light'
 import type { BoxEditorRecord, GoodsPick } from '@contract/records/console'
+import { canDraw, drawablePrizes } from '@contract/fairDraw'
+import { LEVELS as LEVEL_TABLE } from '@contract/levels'
 import { fenToYuanNumber, yuanToFen } from '../money'
 
-export const LEVELS = ['普通款', '高级款', '史诗款', '传说款'] as const
+export const LEVELS = LEVEL_TABLE.map((l) => l.name)
 
 export interface DraftLevel {
   level: number
@@ -77,18 +79,18 @@ export function saveInput(d: BoxDraft) {
 }
 
 /**
- * What a draw converts back into on average, in diamonds, as the server counts it: levels with a
- * prize share the whole by their odds, prizes of a level by their weights.
+ * What a draw converts back into on average, in diamonds, as the server counts it: the levels that
+ * can be drawn share the whole by their odds, prizes of a level by their weights.
  */
 export function expectedDiamonds(d: BoxDraft, goods: GoodsPick): Decimal {
   const input = saveInput(d)
   const value = (id: number) => goods.find((g) => g.id === id)?.recovery_units ?? 0
-  const stocked = input.levels.filter((l) => l.probability_bp > 0 && input.prizes.some((p) => p.level === l.level))
+  const stocked = input.levels.filter((l) => canDraw(l, input.prizes))
   const total = stocked.reduce((s, l) => s + l.probability_bp, 0)
   if (total === 0) return new Decimal(0)
   return stocked
     .reduce((sum, l) => {
-      const pool = input.prizes.filter((p) => p.level === l.level)
+      const pool = drawablePrizes(input.prizes, l.level)
       const weights = pool.reduce((s, p) => s + p.weight, 0)
       const worth = pool.reduce((s, p) => s + p.weight * value(p.goods_id), 0)
       return sum.plus(new Decimal(l.probability_bp).times(worth).div(weights).div(total))

@@ -1,5 +1,6 @@
 // The coupon centre's state controls, each decided on its own, and when a row greys out.
 import type { CentreCoupon } from '@contract/records/welfareGifts'
+import type { CouponFace } from './CouponCard.vue'
 
 export type CentreRow = Pick<CentreCoupon, 'id' | 'remain_count' | 'is_receive' | 'status'> & Partial<CentreCoupon>
 
@@ -17,3 +18,13 @@ export const centreGrey = (r: CentreRow) => soldOut(r) || claimed(r) || ended(r)
 
 /** The validity line: days for `expire_type` 1, the two bounds otherwise. */
 export const validityText = (r: Partial<CentreCoupon>) => (Number(r.expire_type) === 1 ? `${r.expire_day}天内有效` : `${r.begin_time} - ${r.end_time}`)
+
+/** What a centre row shows of its coupon. */
+export const centreFace = (r: CentreRow): CouponFace => ({
+  rate: Number(r.discount_type) === 1,
+  amount: r.sub_price ?? 0,
+  text: r.text,
+  name: r.name ?? '',
+  scope: r.title ?? '',
+  time: validityText(r),
+})

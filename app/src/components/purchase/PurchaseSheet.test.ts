@@ -68,7 +68,7 @@ const payWith = async (name: string) => {
 const choices = () => ({
   coupon: el('.sheet .body .row .value').textContent,
   diamonds: el('.sheet .switch').getAttribute('aria-checked'),
-  ticked: el('.sheet .agree').getAttribute('aria-checked'),
+  ticked: el('.sheet .agree .tick').getAttribute('aria-checked'),
 })
 const FRESH = { coupon: '1张优惠券可用', diamonds: 'false', ticked: 'false' }
 

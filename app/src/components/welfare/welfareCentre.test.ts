@@ -135,7 +135,7 @@ describe('sign-in page', () => {
   it('has a back arrow, a fourth card and the picture popup with 恭喜获得', async () => {
     answer('/user/weekSignIn', ok({ reward_num: 30, title: '积分', picked_pic_url: '/pick.svg', week_id: 3, week_name: '周三' }))
     const p = await mountPage('pagesSub/welfare/signIn')
-    expect(p.wrapper.find('.back').exists()).toBe(true)
+    expect(p.wrapper.find('[aria-label="返回"]').exists()).toBe(true)
     expect(p.wrapper.find('.tab-bar, nav').exists()).toBe(false)
     const cards = p.wrapper.findAll('.gifts .card')
     expect(cards.map((c) => c.find('.name').text())).toEqual(['口令红包', '积分派\u201c兑\u201d', '优惠礼包', '领优惠券'])

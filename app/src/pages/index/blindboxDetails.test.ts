@@ -178,13 +178,13 @@ describe('box detail page', () => {
     relaunch('/pages/me/index')
     push('/pages/index/blindboxDetails?id=7')
     const plain = await mountDetails()
-    await plain.wrapper.find('.back').trigger('click')
+    await plain.wrapper.find('[aria-label="返回"]').trigger('click')
     expect(top()!.route).toBe('/pages/me/index')
 
     relaunch('/pages/index/blindboxDetails?id=7&share=true')
     expect(navState.stack).toHaveLength(1)
     const shared = await mountDetails({ id: '7', share: 'true' })
-    await shared.wrapper.find('.back').trigger('click')
+    await shared.wrapper.find('[aria-label="返回"]').trigger('click')
     expect(top()!.route).toBe('/pages/index/index')
   })
 

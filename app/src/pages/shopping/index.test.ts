@@ -24,7 +24,7 @@ const listQuery = () => sentTo('/goods/goodsList').map((r) => r.query)
 describe('shop tab', () => {
   it('shows the bar, search, categories with 全部 current, and page 1 with ￥ and 已售…件 (also 已售0件)', async () => {
     answer('/goods/goodsList', ok({ list: [row(1), row(2, { sales: 0, price: 3.3 })], totalCount: 2, pageSize: 10 }))
-    const { wrapper } = await mountPage(Shop)
+    const { wrapper } = await mountPage('pages/shopping/index')
     expect(wrapper.find('h1').text()).toBe('商城')
     expect(wrapper.find('input').attributes('placeholder')).toBe('请输入关键词')
     expect(wrapper.findAll('.cat').map((c) => [c.text(), c.classes('on')])).toEqual([

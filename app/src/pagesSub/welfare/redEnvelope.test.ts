@@ -153,14 +153,14 @@ describe('claim page', () => {
     const p = await claimPage({ code: '00420042' }, 0)
     expect(input(p).value).toBe('00420042')
     expect(screenText()).not.toContain('红包记录')
-    await p.wrapper.find('.back').trigger('click')
+    await p.wrapper.find('[aria-label="返回"]').trigger('click')
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
     expect(nav.back).not.toHaveBeenCalled()
   })
 
   it('goes back normally and offers the records to users who may see them', async () => {
     const p = await claimPage()
-    await p.wrapper.find('.back').trigger('click')
+    await p.wrapper.find('[aria-label="返回"]').trigger('click')
     expect(nav.back).toHaveBeenCalled()
     await p.wrapper.find('.records').trigger('click')
     expect(nav.push).toHaveBeenCalledWith('/pagesSub/welfare/redEnvelopeRecord')

@@ -5,8 +5,8 @@ import { boxTableVersion, publishCurrentRows } from './boxTable.js'
 import { fail } from '../core/index.js'
 import { boxValueRefusal, expectedRecoveryUnits, recoveryShare, unitsDown } from './boxValue.js'
 import { fenToDiamondUnits } from '../core/index.js'
-
-export const LEVEL_TITLES = ['普通款', '高级款', '史诗款', '传说款'] as const
+import { canDraw } from '../../../../contract/fairDraw.js'
+import { levelName } from '../../../../contract/levels.js'
 
 export interface BoxLevelInput {
   level: number
@@ -79,9 +79,9 @@ async function checkInput(tx: Tx, b: BoxInput): Promise<{ recovery: Map<number, 
   const seen = new Set<number>()
   for (const l of b.levels) {
     if (!Number.isInteger(l.level) || l.level < 0 || l.level > 3) fail(`等级无效：${l.level}`)
-    if (seen.has(l.level)) fail(`等级重复：${LEVEL_TITLES[l.level]}`)
+    if (seen.has(l.level)) fail(`等级重复：${levelName(l.level)}`)
     seen.add(l.level)
-    if (!Number.isInteger(l.probability_bp) || l.probability_bp < 0) fail(`${LEVEL_TITLES[l.level]}的概率无效`)
+    if (!Number.isInteger(l.probability_bp) || l.probability_bp < 0) fail(`${levelName(l.level)}的概率无效`)
   }
   if (b.levels.length === 0) fail('请至少设置一个等级')
   const total = b.levels.reduce((s, l) => s + l.probability_bp, 0)
@@ -90,7 +90,7 @@ async function checkInput(tx: Tx, b: BoxInput): Promise<{ recovery: Map<number, 
     if (!seen.has(p.level)) fail(`奖品属于未设置的等级：${p.level}`)
     if (!Number.isInteger(p.weight) || p.weight <= 0) fail('奖品权重须为正整数')
   }
-  for (const l of b.levels) if (l.probability_bp > 0 && !b.prizes.some((p) => p.level === l.level)) fail(`${LEVEL_TITLES[l.level]}没有奖品`)
+  for (const l of b.levels) if (l.probability_bp > 0 && !canDraw(l, b.prizes)) fail(`${levelName(l.level)}没有奖品`)
   const ids = [...new Set(b.prizes.map((p) => p.goods_id))]
   const goods = ids.length ? await tx.selectFrom('goods').select(['id', 'recovery_units']).where('id', 'in', ids).execute() : []
   if (goods.length !== ids.length) fail('奖品中有不存在的商品')
@@ -131,7 +131,7 @@ async function writeLevels(tx: Tx, boxId: number, levels: BoxLevelInput[]) {
   const kept = levels.map((l) => l.level)
   await tx.deleteFrom('box_levels').where('box_id', '=', boxId).where('level', 'not in', kept).execute()
   for (const l of levels) {
-    const row = { name: l.name?.trim() || LEVEL_TITLES[l.level]!, probability_bp: l.probability_bp }
+    const row = { name: l.name?.trim() || levelName(l.level)!, probability_bp: l.probability_bp }
     await tx
       .insertInto('box_levels')
       .values({ box_id: boxId, level: l.level, show: 1, ...row })

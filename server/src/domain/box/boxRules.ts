@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js-light'
 import { yuanText } from '../core/index.js'
 import { escapeHtml } from '../core/index.js'
+import { canDraw, drawablePrizes } from '../../../../contract/fairDraw.js'
 
 export interface RulesLevel {
   level: number
@@ -34,8 +35,8 @@ const percent = (d: Decimal) => `${d.toDecimalPlaces(4).toString()}%`
  * up and the others share the whole by their probabilities; a level's prizes share it by weight.
  */
 export function prizeChances(box: Pick<RulesBox, 'levels' | 'prizes'>) {
-  const inLevel = (level: number) => box.prizes.filter((p) => p.level === level && p.weight > 0)
-  const stocked = box.levels.filter((l) => l.probability_bp > 0 && inLevel(l.level).length > 0)
+  const inLevel = (level: number) => drawablePrizes(box.prizes, level)
+  const stocked = box.levels.filter((l) => canDraw(l, box.prizes))
   const total = stocked.reduce((s, l) => s + l.probability_bp, 0)
   return [...box.levels]
     .sort((a, b) => b.level - a.level)

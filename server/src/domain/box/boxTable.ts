@@ -1,9 +1,8 @@
 import type { Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import type { FairGuarantee, FairTable } from '../../../../contract/fairDraw.js'
+import { levelName } from '../../../../contract/levels.js'
 import { fail } from '../core/index.js'
-
-const LEVEL_NAMES: Record<number, string> = { 3: '传说款', 2: '史诗款', 1: '高级款', 0: '普通款' }
 
 export interface TableLevel {
   level: number
@@ -43,8 +42,8 @@ function refusal(t: BoxTableInput): string | null {
   const levels = new Set<number>()
   for (const l of t.levels) {
     if (!whole(l.level, 0) || l.level > 3) return `等级无效：${l.level}`
-    if (levels.has(l.level)) return `等级重复：${LEVEL_NAMES[l.level]}`
-    if (!whole(l.probability_bp, 0)) return `${l.name ?? LEVEL_NAMES[l.level]}的概率无效`
+    if (levels.has(l.level)) return `等级重复：${levelName(l.level)}`
+    if (!whole(l.probability_bp, 0)) return `${l.name ?? levelName(l.level)}的概率无效`
     levels.add(l.level)
   }
   const goods = new Set<string>()
@@ -79,7 +78,7 @@ export async function publishBoxTable(tx: Tx, boxId: number, table: BoxTableInpu
   const keep = table.levels.map((l) => l.level)
   await tx.deleteFrom('box_levels').where('box_id', '=', boxId).where('level', 'not in', keep).execute()
   for (const l of table.levels) {
-    const row = { name: l.name ?? LEVEL_NAMES[l.level]!, probability_bp: l.probability_bp, show: l.show ?? 1 }
+    const row = { name: l.name ?? levelName(l.level)!, probability_bp: l.probability_bp, show: l.show ?? 1 }
     const done = await tx.updateTable('box_levels').set(row).where('box_id', '=', boxId).where('level', '=', l.level).executeTakeFirst()
     if (Number(done.numUpdatedRows) === 0) await tx.insertInto('box_levels').values({ box_id: boxId, level: l.level, ...row }).execute()
   }

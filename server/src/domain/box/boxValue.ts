@@ -5,7 +5,7 @@ import { fail } from '../core/index.js'
 import { fenToDiamondUnits } from '../core/index.js'
 import { assertBoxPrice } from './boxPriceCap.js'
 import { purchaseRulesOf } from '../rules/index.js'
-import type { FairGuarantee } from '../../../../contract/fairDraw.js'
+import { canDraw, drawablePrizes, type FairGuarantee } from '../../../../contract/fairDraw.js'
 import { boxTableVersion } from './boxTable.js'
 
 /** The settings key of the share of its price that a draw or a bought item may convert back into. */
@@ -34,8 +34,8 @@ const Wide = Decimal.clone({ precision: 60 })
  * also what the forced draw gives). The value per draw is ((E[K] − 1)·E_lo + E_hi) / E[K].
  */
 export function expectedRecoveryUnits(levels: readonly DrawLevel[], prizes: readonly ValuedPrize[], guarantee?: FairGuarantee | null): Decimal {
-  const inLevel = (level: number) => prizes.filter((p) => p.level === level && p.weight > 0)
-  const stocked = levels.filter((l) => l.probability_bp > 0 && inLevel(l.level).length > 0)
+  const inLevel = (level: number) => drawablePrizes(prizes, level)
+  const stocked = levels.filter((l) => canDraw(l, prizes))
   const total = stocked.reduce((s, l) => s + l.probability_bp, 0)
   if (total === 0) return new Decimal(0)
   const levelValue = (l: DrawLevel) => {
@@ -107,8 +107,7 @@ export interface BoxEconomics {
 
 /** Why a box may not be offered (its draws would convert back into more than `share` of the price), or null. */
 export function boxValueRefusal(box: BoxEconomics, share: Decimal): string | null {
-  const drawable = box.levels.some((l) => l.probability_bp > 0 && box.prizes.some((p) => p.level === l.level && p.weight > 0))
-  if (!drawable) return `盲盒「${box.name}」没有可抽的奖品`
+  if (!box.levels.some((l) => canDraw(l, box.prizes))) return `盲盒「${box.name}」没有可抽的奖品`
   const expected = expectedRecoveryUnits(box.levels, box.prizes, box.guarantee)
   const priceUnits = fenToDiamondUnits(box.price_fen)
   const cap = share.times(priceUnits)

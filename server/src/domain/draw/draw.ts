@@ -17,7 +17,8 @@ import { checkStage, NO_PASS, settleStage, type PassFlags } from './towerDraw.js
 import { assertMayPayOn } from '../rules/index.js'
 import { countDrawsWithinLimits } from '../rules/index.js'
 import { purchaseRulesOf, type PurchaseRules } from '../rules/index.js'
-import { pickPrize } from '../../../../contract/fairDraw.js'
+import { canDraw, pickPrize } from '../../../../contract/fairDraw.js'
+import { levelName } from '../../../../contract/levels.js'
 import { boxDrawTable, drawBoxSeries, type BoxDrawTable } from '../fair/index.js'
 import { seedKeyOf, type SeedKey } from '../fair/index.js'
 import { onceInTransaction, type KeyClaim } from '../core/index.js'
@@ -131,7 +132,7 @@ async function placeNewOrder(tx: Transaction<Database>, st: Statements, memo: Ba
   if (!box) fail('盲盒不存在或已下架')
   await refuseFrozenOn(st, userId)
   const { levels, prizes } = table
-  if (!levels.some((l) => l.probability_bp > 0 && prizes.some((p) => p.level === l.level && p.weight > 0))) fail('该盲盒暂无奖品')
+  if (!levels.some((l) => canDraw(l, prizes))) fail('该盲盒暂无奖品')
   const stage = box.tower_stage != null
   if (stage) await checkStage(st, userId, box.id)
 
@@ -232,7 +233,7 @@ export function drawResult(db: Db, userId: number, orderId: number) {
       goods_id: r.goods_id,
       cat_id: order.category_id ?? 0,
       level: r.level,
-      prize_level: r.level_name ?? LEVEL_NAMES[r.level] ?? '',
+      prize_level: r.level_name ?? levelName(r.level) ?? '',
       prize_name: r.name,
       prize_icon: r.icon,
       price: fenToYuan(r.price_fen),
@@ -242,5 +243,3 @@ export function drawResult(db: Db, userId: number, orderId: number) {
     return { list, recovery_price: fromUnits(rows.reduce((s, r) => s + r.recovery_units, 0)) }
   })
 }
-
-export const LEVEL_NAMES: Record<number, string> = { 3: '传说款', 2: '史诗款', 1: '高级款', 0: '普通款' }

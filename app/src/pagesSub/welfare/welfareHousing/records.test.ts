@@ -81,7 +81,7 @@ describe('participation records', () => {
       { id: 3, is_official: 0, name: '没中', reward_list: prizes(1), status: 2, is_win: 0 },
     ]))
     const p = await mountPage('pagesSub/welfare/welfareHousing/WinningRecord')
-    expect(p.wrapper.find('.room-bar-title').text()).toBe('参与记录')
+    expect(p.wrapper.find('h1').text()).toBe('参与记录')
     const rows = p.wrapper.findAll('.joined')
     expect(rows[0].text()).toContain('进行中')
     expect(rows[0].find('.joined-mask').exists()).toBe(false)

@@ -87,7 +87,7 @@ describe('room detail states', () => {
     const p = await detail(room({ status: 3 }), { id: '5', share: 'true' })
     ;(document.querySelector('.detail-bar button') as HTMLElement).click()
     expect(nav.push).toHaveBeenCalledWith('/pagesSub/welfare/welfareHousing/winningUser?id=5')
-    await p.wrapper.find('.room-bar-back').trigger('click')
+    await p.wrapper.find('[aria-label="返回"]').trigger('click')
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
     expect(nav.back).not.toHaveBeenCalled()
   })
