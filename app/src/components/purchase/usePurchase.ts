@@ -7,7 +7,7 @@ import { useStore } from '@/store'
 import { ifLoginIn, throttle } from '@/utils/common'
 import { submitOrder, type PayItem } from '@/utils/pay'
 import { couponDeduction, purchasePrice } from './price'
-import type { CouponRow, DrawResult } from './types'
+import type { CouponRow, DrawResult } from '@contract/records/draw'
 
 export const PURCHASE_THROTTLE = 3000
 

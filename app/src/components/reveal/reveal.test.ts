@@ -6,11 +6,12 @@ import { navState, startNav } from '@/platform/nav'
 import { rpxToPx } from '@/platform/system'
 import { resetClient, shown } from '@/test'
 import RevealPopup from '../purchase/RevealPopup.vue'
-import type { DrawResult, WonPrize } from '../purchase/types'
+import type { DrawResult } from '@contract/records/draw'
 import Card from './card.vue'
+import type { Dealt } from './revealLevels'
 import { hexToRgb, makeParticles, stepAll, stepParticle, type FireworksOptions } from './fireworksMath'
 
-const prize = (level: number, extra: object = {}) => ({ level, prize_level: ['普通款', '高级款', '史诗款', '传说款'][level], prize_name: `奖品${level}`, prize_icon: `/p${level}.svg`, price: 12.5, ...extra })
+const prize = (level: number, extra: object = {}) => ({ order_id: 0, goods_id: 1, is_devil: false, level, prize_level: ['普通款', '高级款', '史诗款', '传说款'][level], prize_name: `奖品${level}`, prize_icon: `/p${level}.svg`, price: 12.5, ...extra })
 
 beforeEach(() => {
   resetClient()
@@ -37,8 +38,8 @@ async function revealed(setting: Setting, result: DrawResult, num = result.list.
 }
 
 /** Deals cards as the egg machine does: the widget's one call from outside. */
-function deal(w: { vm: unknown }, prizes: WonPrize[], value: number) {
-  ;(w.vm as { again(p: WonPrize[], v: number): void }).again(prizes, value)
+function deal(w: { vm: unknown }, prizes: Dealt[], value: number) {
+  ;(w.vm as { again(p: Dealt[], v: number): void }).again(prizes, value)
 }
 
 describe('card flip', () => {
@@ -93,7 +94,7 @@ describe('card flip', () => {
 
   it('in egg form shows "返回" from the deal and the count after the name', async () => {
     const w = mount(Card, { props: { isEgg: true }, global })
-    deal(w, [{ level: 3, img: '/e.svg', name: '扭蛋', reward_num: 2 } as WonPrize], 0)
+    deal(w, [{ level: 3, img: '/e.svg', name: '扭蛋', reward_num: 2 }], 0)
     await flushPromises()
     expect(buttons(w)).toEqual(['返回'])
     await vi.advanceTimersByTimeAsync(1200)
