@@ -30,7 +30,7 @@ const REELS: Setting = { animation_setting: 1, sound_setting: 1, roll_animation_
 /** The reveal popup as the box page holds it, fed a draw of `num` as the page feeds it. */
 async function revealed(setting: Setting, result: DrawResult, num = result.list.length, prizeList: { icon: string; level: number }[] = []) {
   const w = mount(RevealPopup, { props: { setting, prizeList }, global, attachTo: document.body })
-  ;(w.vm as unknown as { show(r: DrawResult, n: number): void }).show(result, num)
+  await w.setProps({ drawn: { result, num } })
   // the popup renders, then feeds its reveal after a zero-delay timer
   await vi.advanceTimersByTimeAsync(0)
   await vi.advanceTimersByTimeAsync(0)
