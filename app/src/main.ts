@@ -5,6 +5,7 @@ import { installGlobals } from './globals'
 import { launch, startForegroundWatch } from './platform/launch'
 import { initialUrl, parseUrl, startNav } from './platform/nav'
 import { HOME_ROUTE, findPage } from './pages'
+import { afterLoad } from './platform/idle'
 import { registerServiceWorker } from './platform/runtime'
 import { preloadUi } from './platform/ui'
 import { startResending } from './utils/missed'
@@ -27,6 +28,5 @@ startForegroundWatch()
 // purchases whose answer was lost before the last close are asked again
 startResending()
 // the worker's start and its shell download would compete with the first screen's own
-if (document.readyState === 'complete') registerServiceWorker()
-else window.addEventListener('load', () => registerServiceWorker(), { once: true })
+afterLoad(() => registerServiceWorker())
 preloadUi()

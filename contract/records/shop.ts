@@ -9,8 +9,10 @@ export const GoodsIndexRecord = Type.Object({
   cat_list: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
   banner: Type.String(),
 })
+export type ShopCategory = Static<typeof GoodsIndexRecord>['cat_list'][number]
 
 export const GoodsRow = Type.Object({ goods_id: Type.Integer(), cover_pic: Type.String(), title: Type.String(), price: Yuan, sales: Type.Integer() })
+export type GoodsRow = Static<typeof GoodsRow>
 export const GoodsListRecord = Paged(GoodsRow)
 
 export const GoodsDetailRecord = Type.Object({
@@ -31,7 +33,11 @@ export const GoodsDetailRecord = Type.Object({
   ),
 })
 
+export type GoodsDetail = Static<typeof GoodsDetailRecord>
+export type GoodsAttrGroup = GoodsDetail['attr_group_list'][number]
+
 export const AttrDetailRecord = Type.Object({ price: Yuan, stock: Type.Integer(), pic: Type.String() })
+export type Combination = Static<typeof AttrDetailRecord>
 
 export const OrderSubmitRecord = Type.Object({ order_no: Type.String() })
 

@@ -103,19 +103,20 @@ describe('tabs', () => {
 describe('alertPopup', () => {
   it('is hidden at first, opens with its title and content, and the close icon hides it and sends popupClose', async () => {
     const w = mount(AlertPopup, {
-      props: { title: '玩法规则' },
+      props: { title: '玩法规则', show: false, 'onUpdate:show': (show: boolean) => void w.setProps({ show }) },
       slots: { default: () => h('p', { class: 'rules' }, '规则正文') },
       global: { plugins: [Vant] },
       attachTo: document.body,
     })
     expect(document.querySelector('.rules')).toBeNull()
-    ;(w.vm as unknown as { open(): void }).open()
+    await w.setProps({ show: true })
     await flushPromises()
     expect(document.querySelector('.alert-plate')!.textContent).toBe('玩法规则')
     expect(document.querySelector('.rules')!.textContent).toBe('规则正文')
     ;(document.querySelector('.alert-close') as HTMLElement).click()
     await flushPromises()
     expect(w.emitted('popupClose')).toHaveLength(1)
+    expect(w.props('show')).toBe(false)
     expect((document.querySelector('.alert-popup') as HTMLElement).style.display).toBe('none')
   })
 })

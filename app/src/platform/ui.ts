@@ -1,4 +1,5 @@
 // Screen services on Vant: toasts, the one shared loading indicator, the confirm modal.
+import { afterLoad } from './idle'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -53,9 +54,7 @@ function withVant(fn: (v: VantUi) => void): void {
 
 /** Loads the screen services well after the start, so a toast still shows when the network is gone. */
 export function preloadUi(): void {
-  const later = () => setTimeout(() => void loadVant(), 10000)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+  afterLoad(() => setTimeout(() => void loadVant(), 10000))
 }
 
 /** An indicator hidden sooner than this never shows (nor loads Vant): quick answers do not flash it. */

@@ -5,7 +5,7 @@ import { shallowRef } from 'vue'
 import { operation, type Operation } from '@contract/operations'
 import type { EggDrawn } from '@contract/records/welfare'
 import { payOrderSu } from '@/api/box'
-import type { DrawResult } from '@/components/purchase/types'
+import type { DrawResult } from '@contract/records/draw'
 import { onNetworkBack } from '@/platform/launch'
 import { switchTab } from '@/platform/nav'
 import { getNetworkType } from '@/platform/network'
@@ -50,7 +50,7 @@ async function show(u: Unanswered, env: Envelope<any>) {
   if (env?.code !== 0) return
   if (u.url === BOX) {
     const res = await payOrderSu(env.data.order_id)
-    if (res.code === 0) missed.value = { kind: 'draw', result: res.data as DrawResult }
+    if (res.code === 0) missed.value = { kind: 'draw', result: res.data }
   } else if (u.url === REDRAW) {
     missed.value = { kind: 'draw', result: { list: env.data?.list ?? [], recovery_price: Number(env.data?.recovery_price ?? 0) } }
   } else if (u.url === EGG) {

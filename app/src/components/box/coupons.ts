@@ -1,18 +1,6 @@
 import { isRateCoupon } from '@contract/coupons'
+import type { OfferedCoupon } from '@contract/records/box'
 import { getDate, unifyNumber, yuanSign } from '@/utils/common'
-
-export interface OfferedCoupon {
-  id?: number
-  name: string
-  text?: string
-  discount_type?: number
-  sub_price: number | string
-  min_price?: number | string
-  expire_type: number
-  expire_day?: number | string
-  begin_time?: string
-  end_time?: string
-}
 
 const window = (c: OfferedCoupon) => `${getDate(c.begin_time ?? '', 3)} - ${getDate(c.end_time ?? '', 3)}`
 

@@ -38,14 +38,26 @@ async function sheetWith(balance: number) {
   answer('/user/wallet', ok({ wechat_pay: 1, wechat_pay_type: 1, alipay_pay: 1, alipay_pay_type: 2, fastpay_pay: 0 }))
   const pinia = createPinia()
   setActivePinia(pinia)
-  const w = mount(PurchaseSheet, { props: { boxId: 7, box: BOX, levelList: LEVELS }, global: { plugins: [pinia, Vant] }, attachTo: document.body })
+  const w = sheet({ boxId: 7, box: BOX, levelList: LEVELS }, pinia)
   await openFor(w, 3)
   return { w, text: () => document.body.textContent ?? '' }
 }
 
-/** What the box page does on a draw button: the sheet's one call from outside. */
-async function openFor(w: { vm: unknown }, num: number) {
-  ;(w.vm as { open(n: number): void }).open(num)
+type Sheet = ReturnType<typeof sheet>
+/** The sheet as a page holds it: closed, and `v-model:show` follows what it says. */
+function sheet(props: { boxId: number; box: typeof BOX; levelList?: typeof LEVELS }, pinia: ReturnType<typeof createPinia>) {
+  const w = mount(PurchaseSheet, {
+    props: { ...props, show: false, num: 0, 'onUpdate:show': (show: boolean) => void w.setProps({ show }) },
+    global: { plugins: [pinia, Vant] },
+    attachTo: document.body,
+  })
+  return w
+}
+
+/** What a page does on a draw button: the sheet opens for `num` draws (closed first if it was open). */
+async function openFor(w: Sheet, num: number) {
+  if (w.props('show')) await w.setProps({ show: false })
+  await w.setProps({ num, show: true })
   await flushPromises()
 }
 
@@ -76,10 +88,11 @@ describe('purchase sheet', () => {
   it('sends a draw button without a login to the login page', async () => {
     const pinia = createPinia()
     setActivePinia(pinia)
-    const w = mount(PurchaseSheet, { props: { boxId: 7, box: BOX }, global: { plugins: [pinia, Vant] } })
+    const w = sheet({ boxId: 7, box: BOX }, pinia)
     await openFor(w, 1)
     expect(navState.stack.at(-1)!.route).toBe('/pages/login/index')
     expect(sentTo('/coupon/boxCouponList')).toHaveLength(0)
+    expect(w.emitted('update:show')).toEqual([[false]])
   })
 
   it('opens with the usable coupons of the order and a fresh balance, and shows the notes', async () => {
@@ -119,8 +132,9 @@ describe('purchase sheet', () => {
     await tapBuy()
     expect(lastTo('/box/submit')!.body).toEqual({ box_id: 7, num: 3, user_coupon_id: 0, is_xwechat: 0 })
     expect(sentTo('/recharge/submitOrder')).toHaveLength(0)
-    expect(s.w.emitted('result')![0]).toEqual([RESULT, 3, { order_id: 77 }])
+    expect(s.w.emitted('result')![0]).toEqual([RESULT, 3, { order_id: 77 }, true])
     expect(shown('.sheet')).toBe(false)
+    expect(s.w.emitted('update:show')!.at(-1)).toEqual([false])
     await openFor(s.w, 3)
     expect(choices()).toEqual(FRESH)
   })

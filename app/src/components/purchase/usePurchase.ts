@@ -7,7 +7,7 @@ import { useStore } from '@/store'
 import { ifLoginIn, throttle } from '@/utils/common'
 import { submitOrder, type PayItem } from '@/utils/pay'
 import { couponDeduction, purchasePrice } from './price'
-import type { CouponRow, DrawResult } from './types'
+import type { CouponRow, DrawResult } from '@contract/records/draw'
 
 export const PURCHASE_THROTTLE = 3000
 
@@ -15,7 +15,7 @@ export interface PurchaseHost {
   boxId: () => number | string
   price: () => number | string
   /** the draw result has arrived (and `order` is the box order's answer) */
-  onResult: (result: DrawResult, num: number, order: Record<string, any>) => void
+  onResult: (result: DrawResult, num: number, order: Record<string, any>, diamonds: boolean) => void
   /** true: the sheet resets itself before handing the result on (box detail); false: the host resets it */
   resetBeforeResult: boolean
 }
@@ -88,8 +88,9 @@ export function usePurchase(host: PurchaseHost) {
     const res = await payOrderSu(order.data.order_id)
     if (res.code !== 0) return
     const num = state.openBoxNumber
+    const diamonds = state.isdDiamond
     if (host.resetBeforeResult) reset()
-    host.onResult(res.data, num, order.data ?? {})
+    host.onResult(res.data, num, order.data ?? {}, diamonds)
   }
 
   const purchase = throttle(() => {

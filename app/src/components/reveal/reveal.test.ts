@@ -6,11 +6,12 @@ import { navState, startNav } from '@/platform/nav'
 import { rpxToPx } from '@/platform/system'
 import { resetClient, shown } from '@/test'
 import RevealPopup from '../purchase/RevealPopup.vue'
-import type { DrawResult, WonPrize } from '../purchase/types'
+import type { DrawResult } from '@contract/records/draw'
 import Card from './card.vue'
+import type { Dealt } from './revealLevels'
 import { hexToRgb, makeParticles, stepAll, stepParticle, type FireworksOptions } from './fireworksMath'
 
-const prize = (level: number, extra: object = {}) => ({ level, prize_level: ['普通款', '高级款', '史诗款', '传说款'][level], prize_name: `奖品${level}`, prize_icon: `/p${level}.svg`, price: 12.5, ...extra })
+const prize = (level: number, extra: object = {}) => ({ order_id: 0, goods_id: 1, is_devil: false, level, prize_level: ['普通款', '高级款', '史诗款', '传说款'][level], prize_name: `奖品${level}`, prize_icon: `/p${level}.svg`, price: 12.5, ...extra })
 
 beforeEach(() => {
   resetClient()
@@ -29,17 +30,15 @@ const REELS: Setting = { animation_setting: 1, sound_setting: 1, roll_animation_
 /** The reveal popup as the box page holds it, fed a draw of `num` as the page feeds it. */
 async function revealed(setting: Setting, result: DrawResult, num = result.list.length, prizeList: { icon: string; level: number }[] = []) {
   const w = mount(RevealPopup, { props: { setting, prizeList }, global, attachTo: document.body })
-  ;(w.vm as unknown as { show(r: DrawResult, n: number): void }).show(result, num)
+  await w.setProps({ drawn: { result, num } })
   // the popup renders, then feeds its reveal after a zero-delay timer
   await vi.advanceTimersByTimeAsync(0)
   await vi.advanceTimersByTimeAsync(0)
   return w
 }
 
-/** Deals cards as the egg machine does: the widget's one call from outside. */
-function deal(w: { vm: unknown }, prizes: WonPrize[], value: number) {
-  ;(w.vm as { again(p: WonPrize[], v: number): void }).again(prizes, value)
-}
+/** The cards given a deal, as the egg machine and the box reveal give one. */
+const dealt = (prizes: Dealt[], value: number, props: { isEgg?: boolean } = {}) => mount(Card, { props: { ...props, deal: { prizes, value } }, global })
 
 describe('card flip', () => {
   it('rocks 1.6 s, bursts 0.6 s, then one large card flips in 1.2 s to "放入盒柜"', async () => {
@@ -69,8 +68,7 @@ describe('card flip', () => {
   })
 
   it('presents two grand prizes of five first, medium, with "点击继续", then all five faces', async () => {
-    const w = mount(Card, { global })
-    deal(w, [prize(0), prize(3, { prize_name: '龙' }), prize(1), prize(3, { prize_name: '凤' }), prize(2)], 300)
+    const w = dealt([prize(0), prize(3, { prize_name: '龙' }), prize(1), prize(3, { prize_name: '凤' }), prize(2)], 300)
     await vi.advanceTimersByTimeAsync(1200)
     const grand = w.find('.grand')
     expect(grand.findAll('.card.medium').map((c) => c.find('.name').text())).toEqual(['龙', '凤'])
@@ -83,8 +81,7 @@ describe('card flip', () => {
   })
 
   it('reads "返回" when nothing converts and marks a pass voucher', async () => {
-    const w = mount(Card, { global })
-    deal(w, [prize(1, { is_devil: true }), prize(0), prize(0)], 0)
+    const w = dealt([prize(1, { is_devil: true }), prize(0), prize(0)], 0)
     await vi.advanceTimersByTimeAsync(1200)
     expect(w.findAll('.card.medium')).toHaveLength(3)
     expect(w.findAll('.voucher').map((v) => v.text())).toEqual(['通关凭证'])
@@ -92,13 +89,26 @@ describe('card flip', () => {
   })
 
   it('in egg form shows "返回" from the deal and the count after the name', async () => {
-    const w = mount(Card, { props: { isEgg: true }, global })
-    deal(w, [{ level: 3, img: '/e.svg', name: '扭蛋', reward_num: 2 } as WonPrize], 0)
+    const w = dealt([{ level: 3, img: '/e.svg', name: '扭蛋', reward_num: 2 }], 0, { isEgg: true })
     await flushPromises()
     expect(buttons(w)).toEqual(['返回'])
     await vi.advanceTimersByTimeAsync(1200)
     expect(w.find('.grand').exists()).toBe(false)
     expect(w.find('.face').text()).toContain('扭蛋 x2')
+  })
+
+  it('reveals each new draw it is given, after the last one was put away', async () => {
+    const quick = { ...CARDS, animation_setting: 0, sound_setting: 0 }
+    const w = await revealed(quick, { list: [prize(1)], recovery_price: 0 })
+    await vi.advanceTimersByTimeAsync(1200)
+    await w.find('button').trigger('click')
+    expect(shown('.reveal')).toBe(false)
+    await w.setProps({ drawn: { result: { list: [prize(2), prize(0), prize(0)], recovery_price: 50 }, num: 3 } })
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(shown('.reveal')).toBe(true)
+    expect(w.findAll('.face .name').map((n) => n.text())).toEqual(['奖品2', '奖品0', '奖品0'])
+    expect(buttons(w)).toEqual(['放入盒柜'])
   })
 
   it('deals at once, without the sound, when the animation and the sound are off', async () => {

@@ -3,7 +3,16 @@ import card0 from '@/static/box/card-0.svg'
 import card1 from '@/static/box/card-1.svg'
 import card2 from '@/static/box/card-2.svg'
 import card3 from '@/static/box/card-3.svg'
+import type { BoxPrize } from '@contract/records/box'
+import type { WonPrize } from '@contract/records/draw'
+import type { EggDrawn } from '@contract/records/welfare'
 import { levelStyle } from '../levels'
+
+/** A card of the reveal: a prize of a draw, or a prize of the egg machine. */
+export type Dealt = Partial<WonPrize & EggDrawn>
+
+/** A prize of the box on the reel strips. */
+export type ReelPrize = Pick<BoxPrize, 'icon' | 'level'>
 
 const CARD: Record<number, string> = { 0: card0, 1: card1, 2: card2, 3: card3 }
 

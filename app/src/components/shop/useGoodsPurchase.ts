@@ -9,13 +9,14 @@ import { throttle, walletInfo } from '@/utils/common'
 import { submitOrder, type PayItem } from '@/utils/pay'
 import { defaultChoices, joinChoices } from './choices'
 import { goodsPrice } from './goodsPrice'
-import type { Combination, GoodsRecord } from './types'
+import type { Combination } from '@contract/records/shop'
+import type { ShownGoods } from './goods'
 
-export function useGoodsPurchase(goodsId: () => number | string, goods: () => GoodsRecord) {
+export function useGoodsPurchase(goodsId: () => number | string, goods: () => ShownGoods) {
   const state = reactive({
     /** the chosen attribute id of each group, by the group's position */
     chosen: [] as (number | undefined)[],
-    combo: { price: '', stock: 0, pic: '' } as Combination,
+    combo: { price: '', stock: 0, pic: '' } as Omit<Combination, 'price'> & { price: Combination['price'] | '' },
     num: 1,
     useDiamond: false,
     /** diamonds, read fresh on each opening */

@@ -23,7 +23,8 @@ describe('address rules', () => {
   })
 
   it('keeps a loaded address as it came, the picker on its district, and takes a full region choice only', () => {
-    const form = formOf({ id: 7, name: '张三', province_id: '440000', city_id: '440300', district_id: '440305', extra: 'x' })
+    const loaded = { id: 7, name: '张三', mobile: '13800000000', province_id: '440000', city_id: '440300', district_id: '440305', detail: '科技园', is_default: 0, area: '广东省 深圳市 南山区', extra: 'x' }
+    const form = formOf(loaded)
     expect(form).toMatchObject({ id: 7, city: '440305', province_id: '440000', extra: 'x' })
     chooseRegion(form, [{ value: '110000' }, { value: '110100' }])
     expect(form.district_id).toBe('440305')

@@ -1,17 +1,5 @@
 // The VIP centre's reward tabs and each row's state on a tab.
-
-export interface VipLevelRow {
-  id: number
-  level: number
-  level_num: number
-  coupon_name: string
-  coupon_num: number
-  integral_num: number
-  /** coupon reward: 0 claimable, 1 claimed, 2 level not reached */
-  status: number
-  /** diamond reward, same codes */
-  integral_status: number
-}
+import type { VipLevel } from '@contract/records/account'
 
 export type RewardTab = 1 | 3
 
@@ -22,4 +10,4 @@ export const REWARD_TABS: { id: RewardTab; name: string }[] = [
 
 export const stateField = (tab: RewardTab) => (tab === 1 ? 'status' : 'integral_status') as 'status' | 'integral_status'
 
-export const rewardState = (row: VipLevelRow, tab: RewardTab) => Number(row[stateField(tab)])
+export const rewardState = (row: VipLevel, tab: RewardTab) => Number(row[stateField(tab)])

@@ -2,8 +2,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, lastTo, mountPage, ok, paged, refuse, resetClient, screenText, sentTo } from '@/test'
-import PurchaseSheet from '@/components/purchase/PurchaseSheet.vue'
-import RevealPopup from '@/components/purchase/RevealPopup.vue'
 import PrizeCarousel from '@/components/tower/PrizeCarousel.vue'
 import { setStorage } from '@/platform/storage'
 
@@ -39,11 +37,37 @@ async function tower(opts: { stages?: unknown[]; master?: unknown; box?: unknown
 type Tower = Awaited<ReturnType<typeof tower>>
 const RESULT = { list: [{ ...prize(2, 0, true), order_id: 1, prize_level: '普通款', prize_name: '凭证', prize_icon: '/p2.svg' }], recovery_price: 0 }
 
-async function drawAndLeave(p: Tower, ...orders: Record<string, unknown>[]) {
-  for (const order of orders) p.wrapper.findComponent(PurchaseSheet).vm.$emit('result', RESULT as never, 1, { order_id: 1, ...order })
+const tapOn = async (el: Element | null | undefined) => {
+  ;(el as HTMLElement).click()
   await settle()
-  p.wrapper.findComponent(RevealPopup).vm.$emit('closePrize')
-  await settle()
+}
+const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(text))
+
+/** Buys one draw as the user does: 挑战一发, diamonds on, the tick, 立即购买; the store answers `order`. */
+async function buy(order: Record<string, unknown>) {
+  answer('/box/submit', ok({ order_id: 1, ...order }))
+  await tapOn(button('挑战一发'))
+  await tapOn(document.querySelector('.sheet .switch'))
+  await tapOn(document.querySelector('.sheet .agree'))
+  await tapOn(button('立即购买'))
+  // the draw buttons and 立即购买 take one tap in 3 s
+  await vi.advanceTimersByTimeAsync(3000)
+}
+
+/** A user with diamonds enough, before the first draw button. */
+function readyToBuy() {
+  answer('/user/index', ok({ id: 1, balance: 1000 }))
+  answer('/coupon/boxCouponList', ok({ list: [], num: 0 }))
+  answer('/user/wallet', ok({ wechat_pay: 1, wechat_pay_type: 1 }))
+  answer('/box/payOrderSu', ok(RESULT))
+}
+
+/** Draws once per order answer, then puts the last reveal away. */
+async function drawAndLeave(...orders: Record<string, unknown>[]) {
+  readyToBuy()
+  for (const order of orders) await buy(order)
+  expect(sentTo('/box/submit')).toHaveLength(orders.length)
+  await tapOn(document.querySelector('.card-stage .action'))
 }
 
 describe('challenge tower', () => {
@@ -67,7 +91,7 @@ describe('challenge tower', () => {
     ['a stale flag', [{ is_pass_one_round: true }, {}], undefined, false],
   ])('after the reveal of %s', async (_case, orders, text, cover) => {
     const p = await tower()
-    await drawAndLeave(p, ...orders)
+    await drawAndLeave(...orders)
     const popup = document.querySelector<HTMLElement>('.pass')
     const open = !!popup && popup.style.display !== 'none'
     expect(open).toBe(text !== undefined)
@@ -79,6 +103,22 @@ describe('challenge tower', () => {
     await settle()
     expect(sentTo('/default/index')).toHaveLength(2)
     expect(p.wrapper.find('.pass').exists() && document.querySelector<HTMLElement>('.pass')!.style.display).toBe('none')
+  })
+
+  it('closes the sheet behind the reveal, reloads the balance a diamond purchase spent, and opens the sheet fresh next time', async () => {
+    await tower()
+    readyToBuy()
+    const before = sentTo('/user/index').length
+    await buy({})
+    // one load as the sheet opened, one for the diamonds spent
+    expect(sentTo('/user/index').length - before).toBe(2)
+    expect(document.querySelector<HTMLElement>('.sheet')!.style.display).toBe('none')
+    expect(document.querySelector('.card-stage')).not.toBeNull()
+    await tapOn(document.querySelector('.card-stage .action'))
+    await tapOn(button('挑战一发'))
+    expect(document.querySelector<HTMLElement>('.sheet')!.style.display).not.toBe('none')
+    expect(document.querySelector('.sheet .switch')!.getAttribute('aria-checked')).toBe('false')
+    expect(document.querySelector('.sheet .agree .tick')!.getAttribute('aria-checked')).toBe('false')
   })
 
   it('shows 0 diamonds for an earnings entry without reward_money', async () => {
