@@ -7,6 +7,7 @@ import { fenToYuan, fromUnits } from '../core/index.js'
 import { timeText } from '../core/index.js'
 import { moveBalance } from '../wallet/index.js'
 import { boughtRecoveryUnits, recoveryShare } from '../box/index.js'
+import { pageWindow, type Page } from '../../db/paging.js'
 
 /** States of one cabinet piece. */
 export const PIECE = { pending: 0, converted: 1, given: 2, safe: 5, shipping: 6, shipped: 7, used: 8, inRoom: 9 } as const
@@ -268,11 +269,6 @@ interface Group {
   other: number | null
 }
 
-export interface Page {
-  page: number
-  pageSize: number
-}
-
 // a row's `goods_id` is its stack: the goods' plain pieces, or one bought combination's
 const stackSql = sql`CASE WHEN ci.combination_id IS NULL THEN ci.goods_id ELSE ${sql.lit(COMBINATION_STACK)} + ci.combination_id END AS goods_id`
 
@@ -312,9 +308,13 @@ async function groupedRows(
 ): Promise<{ list: CabinetRow[]; totalCount: number }> {
   const q = groupQuery(userId, list, statuses, convertible)
   const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${q}) AS grouped`.execute(db)
-  const groups = (
-    await sql<Group>`SELECT * FROM (${q}) AS grouped ORDER BY t DESC, last_id DESC LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`.execute(db)
-  ).rows
+  const groups = await db
+    .selectFrom(sql<Group>`(${q})`.as('grouped'))
+    .selectAll()
+    .orderBy('t', 'desc')
+    .orderBy('last_id', 'desc')
+    .$call(pageWindow(page, pageSize))
+    .execute()
   if (groups.length === 0) return { list: [], totalCount: Number(count.rows[0]?.n ?? 0) }
   const details = await db
     .selectFrom('cabinet_items as ci')

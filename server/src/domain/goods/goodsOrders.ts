@@ -10,6 +10,7 @@ import { diamondUnitsToFen, fenToDiamondUnits, fenToYuan } from '../core/index.j
 import { moveBalance } from '../wallet/index.js'
 import { assertMayPay } from '../rules/index.js'
 import { purchaseRulesOf } from '../rules/index.js'
+import { pageWindow } from '../../db/paging.js'
 
 export const GOODS_ORDER = { unpaid: 0, paid: 1, closed: 2 } as const
 export type GoodsOrder = Selectable<Database['goods_orders']>
@@ -173,8 +174,7 @@ export async function listGoodsOrders(db: Db, userId: number, page: number, page
     .selectAll('goods_orders')
     .select(['goods.name', 'goods.icon', 'goods_combinations.pic'])
     .orderBy('goods_orders.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   return {
     list: rows.map((o) => ({

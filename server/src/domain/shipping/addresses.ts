@@ -2,6 +2,7 @@ import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { fail } from '../core/index.js'
 import { regionOf } from './regions.js'
+import { pageWindow } from '../../db/paging.js'
 
 export const MAX_ADDRESSES = 20
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -80,8 +81,7 @@ export async function listAddresses(db: Db, userId: number, page: number, pageSi
     .where('user_id', '=', userId)
     .orderBy('is_default', 'desc')
     .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   const { n } = await db
     .selectFrom('addresses')

@@ -7,6 +7,7 @@ import { fail } from '../core/index.js'
 import { fenToYuan, fromUnits } from '../core/index.js'
 import { keyedHash, type SecretSource } from '../core/index.js'
 import { moveBalance } from '../wallet/index.js'
+import { pageWindow } from '../../db/paging.js'
 
 /** Settings of the invitations, with their defaults. */
 export const TEAM_SETTINGS = {
@@ -87,8 +88,7 @@ export async function teamSummary(db: Db, userId: number, date: string, page: nu
     .select(['commission_records.id', 'users.avatar', 'users.nickname', 'commission_records.created_at', 'commission_records.price_fen', 'commission_records.commission_units'])
     .orderBy('commission_records.created_at', 'desc')
     .orderBy('commission_records.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   return {
     nickname: u.nickname,
@@ -110,8 +110,7 @@ export async function teamMembers(db: Db, userId: number, page: number, pageSize
     .select(['id', 'avatar', 'nickname', 'bound_at', 'created_at'])
     .orderBy('bound_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   return {
     list: rows.map((r) => ({ id: r.id, avatar: r.avatar, nickname: r.nickname, create_time: chinaTime(r.bound_at ?? r.created_at) })),

@@ -7,6 +7,7 @@ import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { seedKeyOf } from '../../domain/fair/index.js'
 import { Paging, paging } from '../../http/paging.js'
+import { pageWindow } from '../../db/paging.js'
 
 const Id = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
@@ -44,7 +45,7 @@ export const mallRoutes = [
       if (input.type === 1) q = q.where('amount', '<', 0)
       if (input.type === 2) q = q.where('amount', '>', 0)
       const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute()
+      const rows = await q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').$call(pageWindow(page, pageSize)).execute()
       const me = await app.db.selectFrom('users').select('points').where('id', '=', user.id).executeTakeFirstOrThrow()
       return {
         list: rows.map((r) => ({ id: r.id, desc: r.title, type: r.amount < 0 ? 1 : 2, num: fromUnits(Math.abs(r.amount)), create_time: chinaTime(r.created_at), after: fromUnits(r.after) })),
