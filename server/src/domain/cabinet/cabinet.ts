@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/index.js'
+import { fail, settingSwitch } from '../core/index.js'
 import { refuseFrozen } from '../rules/index.js'
 import { fenToYuan, fromUnits } from '../core/index.js'
 import { timeText } from '../core/index.js'
@@ -138,10 +138,7 @@ export async function movePieces(
   if (Number(res.numUpdatedRows) !== ids.length) fail('物品状态已变更，请刷新后重试')
 }
 
-export async function exchangeOpen(db: Tx): Promise<number> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', 'exchange_open').executeTakeFirst()
-  return row?.value === '1' ? 1 : 0
-}
+export const exchangeOpen = (db: Tx): Promise<number> => settingSwitch(db, 'exchange_open')
 
 /**
  * The one conversion rule: the caller's pending pieces become diamonds at their recovery value,

@@ -83,3 +83,9 @@ export async function adjustBalance(tx: Tx, id: number, currency: Currency, amou
   const after = await moveBalance(tx, id, currency, { amount, kind: 'adjust', title: `平台调整：${why}`, ref: null })
   return { before, after }
 }
+
+/** Sets the type of the active user with that number; false when there is none. */
+export async function setUserType(db: Db, mobile: string, type: number): Promise<boolean> {
+  const done = await db.updateTable('users').set({ user_type: type }).where('mobile', '=', mobile).where('status', '=', 1).executeTakeFirst()
+  return Number(done.numUpdatedRows) > 0
+}

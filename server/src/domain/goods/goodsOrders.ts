@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import { now } from '../../db/connection.js'
 import type { Database, Db, Tx } from '../../db/types.js'
-import { fail } from '../core/index.js'
+import { fail, storedSetting } from '../core/index.js'
 import { refuseFrozen } from '../rules/index.js'
 import { combinationLabel, findCombination } from './goodsCatalog.js'
 import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runOn } from '../wallet/index.js'
@@ -24,8 +24,7 @@ export const SHOP_SOURCE_TITLE = '商城'
 const newOrderNo = () => `G${Date.now().toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`
 
 async function closeMinutes(db: Tx): Promise<number> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', CLOSE_SETTING).executeTakeFirst()
-  const n = Number(row?.value)
+  const n = Number(await storedSetting(db, CLOSE_SETTING))
   return Number.isFinite(n) && n > 0 ? n : CLOSE_MINUTES_DEFAULT
 }
 

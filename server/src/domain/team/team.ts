@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { chinaMonth, chinaTime } from '../core/index.js'
+import { chinaMonth, chinaTime, storedSetting } from '../core/index.js'
 import { issueCoupon } from '../welfare/index.js'
 import { fail } from '../core/index.js'
 import { fenToYuan, fromUnits } from '../core/index.js'
@@ -19,8 +19,7 @@ export const TEAM_SETTINGS = {
 } as const
 
 async function setting(db: Tx, key: keyof typeof TEAM_SETTINGS): Promise<string> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
-  return row?.value ?? TEAM_SETTINGS[key]
+  return (await storedSetting(db, key)) ?? TEAM_SETTINGS[key]
 }
 
 export const commissionRate = async (db: Tx) => Number(await setting(db, 'commission_rate')) || 0

@@ -7,7 +7,7 @@ import { pickEggs } from '../../../../contract/fairDraw.js'
 import { recordProof } from '../fair/index.js'
 import { takeFairDraw, type SeedKey } from '../fair/index.js'
 import { runOn } from '../wallet/index.js'
-import { fail } from '../core/index.js'
+import { fail, storedSetting } from '../core/index.js'
 import { refuseFrozen } from '../rules/index.js'
 import { assertMayPay } from '../rules/index.js'
 import { countDrawsWithinLimits } from '../rules/index.js'
@@ -39,8 +39,7 @@ export function drawEggs<T extends { id: number; stock: number; weight: number }
 
 export async function eggCost(tx: Tx, num: EggNum): Promise<number> {
   const key = num === 1 ? 'egg_cost_one' : 'egg_cost_ten'
-  const row = await tx.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
-  const set = Number(row?.value)
+  const set = Number(await storedSetting(tx, key))
   return Number.isSafeInteger(set) && set > 0 ? set : EGG_COSTS[num]
 }
 
