@@ -5,7 +5,8 @@ import type { Database, Db, Tx } from '../../db/types.js'
 import { fail, storedSetting } from '../core/index.js'
 import { refuseFrozen } from '../rules/index.js'
 import { combinationLabel, findCombination } from './goodsCatalog.js'
-import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runOn } from '../wallet/index.js'
+import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings } from '../wallet/index.js'
+import { statementsOn } from '../../db/statements.js'
 import { diamondUnitsToFen, fenToDiamondUnits, fenToYuan } from '../core/index.js'
 import { moveBalance } from '../wallet/index.js'
 import { assertMayPay } from '../rules/index.js'
@@ -130,8 +131,8 @@ export async function deliver(tx: Tx, order: GoodsOrder): Promise<void> {
   }
   await tx.insertInto('cabinet_items').values(Array.from({ length: order.num }, () => piece)).execute()
   await tx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', order.num) })).where('id', '=', order.goods_id).execute()
-  const run = runOn(tx)
-  const booked = await bookGrowthAndCommission(run, growthSettings(await run(GROWTH_SETTINGS_SQL, [])), order.user_id, order.total_fen)
+  const st = statementsOn(tx)
+  const booked = await bookGrowthAndCommission(st, growthSettings(await st.all<{ key: string; value: string }>(GROWTH_SETTINGS_SQL)), order.user_id, order.total_fen)
   if (booked) await tx.updateTable('goods_orders').set({ inviter_id: booked.inviterId, commission_fen: booked.commissionFen }).where('id', '=', order.id).execute()
 }
 

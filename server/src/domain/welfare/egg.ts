@@ -6,7 +6,6 @@ import { cryptoRandom, type RandomInt } from '../draw/index.js'
 import { pickEggs } from '../../../../contract/fairDraw.js'
 import { recordProof } from '../fair/index.js'
 import { takeFairDraw, type SeedKey } from '../fair/index.js'
-import { runOn } from '../wallet/index.js'
 import { fail, storedSetting } from '../core/index.js'
 import { refuseFrozen } from '../rules/index.js'
 import { assertMayPay } from '../rules/index.js'
@@ -69,12 +68,12 @@ export async function eggDraw(db: Db, key: SeedKey, userId: number, num: EggNum,
     const cost = await eggCost(tx, num)
     await moveBalance(tx, userId, 'points', { amount: -cost * 100, kind: 'egg', title: `扭蛋${num}次`, ref: num })
     const pool = await tx.selectFrom('egg_pool').selectAll().where('status', '=', 1).orderBy('id').execute()
-    const fair = await takeFairDraw(runOn(tx), key, userId)
+    const fair = await takeFairDraw(statementsOn(tx), key, userId)
     const picks = drawEggs(pool, num, fair.uniform)
     if (!picks) fail('奖池库存不足')
     const seen = pool.map((p) => ({ id: p.id, weight: p.weight, stock: p.stock, name: p.name }))
     const outcome = { kind: 'egg' as const, item_ids: picks.map((p) => p.id) }
-    await recordProof(runOn(tx), { userId, fair, kind: 'egg', boxId: null, tableVersion: 0, draws: num, outcome, pool: seen, at: t })
+    await recordProof(statementsOn(tx), { userId, fair, kind: 'egg', boxId: null, tableVersion: 0, draws: num, outcome, pool: seen, at: t })
     for (const p of picks) {
       const took = await tx.updateTable('egg_pool').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', p.id).where('stock', '>', 0).executeTakeFirst()
       if (Number(took.numUpdatedRows) !== 1) fail('奖池库存不足')
