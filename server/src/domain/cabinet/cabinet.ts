@@ -304,15 +304,16 @@ async function groupedRows(
   convertible = false,
 ): Promise<{ list: CabinetRow[]; totalCount: number }> {
   const q = groupQuery(userId, list, statuses, convertible)
-  const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${q}) AS grouped`.execute(db)
+  const grouped = sql<Group>`(${q})`.as('grouped')
+  const count = await db.selectFrom(grouped).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const groups = await db
-    .selectFrom(sql<Group>`(${q})`.as('grouped'))
+    .selectFrom(grouped)
     .selectAll()
     .orderBy('t', 'desc')
     .orderBy('last_id', 'desc')
     .$call(pageWindow(page, pageSize))
     .execute()
-  if (groups.length === 0) return { list: [], totalCount: Number(count.rows[0]?.n ?? 0) }
+  if (groups.length === 0) return { list: [], totalCount: Number(count.n) }
   const details = await db
     .selectFrom('cabinet_items as ci')
     .innerJoin('goods as g', 'g.id', 'ci.goods_id')
@@ -323,7 +324,7 @@ async function groupedRows(
   const byId = new Map(details.map((d) => [d.id, d]))
   const share = await shareFor(db, details)
   return {
-    totalCount: Number(count.rows[0]?.n ?? 0),
+    totalCount: Number(count.n),
     list: groups.map((g) => {
       const d = byId.get(g.last_id)!
       const num = Number(g.num)
