@@ -1,7 +1,6 @@
 // Answer records of the welfare-room operations, one schema per operation (`data` of the envelope).
 import { Type as T, type Static } from '@sinclair/typebox'
-
-const Paged = <S extends ReturnType<typeof T.Object>>(row: S) => T.Object({ list: T.Array(row), totalCount: T.Integer() })
+import { PageOf } from './envelope.js'
 
 export const RoomPrize = T.Object({ goods_id: T.Integer(), prize_name: T.String(), prize_icon: T.String(), recovery_price: T.Number() })
 
@@ -19,7 +18,7 @@ export const RoomCard = T.Object({
 
 export const RoomSettingRecord = T.Object({ limit_money: T.Integer(), limit_num: T.Integer() })
 export const AddRoomRecord = T.Object({ id: T.Integer() })
-export const RoomIndexRecord = Paged(RoomCard)
+export const RoomIndexRecord = PageOf(RoomCard)
 
 export const RoomDetailRecord = T.Object({
   id: T.Integer(),
@@ -47,8 +46,8 @@ export const RoomDetailRecord = T.Object({
 
 export const JoinCheckRecord = T.Null()
 export const JoinRoomRecord = T.Null()
-export const RoomListRecord = Paged(T.Object({ ...RoomCard.properties, status_str: T.String() }))
-export const RoomRecordRecord = Paged(
+export const RoomListRecord = PageOf(T.Object({ ...RoomCard.properties, status_str: T.String() }))
+export const RoomRecordRecord = PageOf(
   T.Object({
     id: T.Integer(),
     is_official: T.Integer(),

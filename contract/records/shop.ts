@@ -1,8 +1,8 @@
 // The answers (`data`) of the shop's operations, one schema per operation.
 import { Type, type Static } from '@sinclair/typebox'
+import { PageOf } from './envelope.js'
 
 const Yuan = Type.Number({ description: 'yuan' })
-const Paged = <T extends ReturnType<typeof Type.Object>>(row: T) => Type.Object({ list: Type.Array(row), totalCount: Type.Integer(), pageSize: Type.Integer() })
 
 export const GoodsIndexRecord = Type.Object({
   /** "全部" (id 0) first */
@@ -13,7 +13,7 @@ export type ShopCategory = Static<typeof GoodsIndexRecord>['cat_list'][number]
 
 export const GoodsRow = Type.Object({ goods_id: Type.Integer(), cover_pic: Type.String(), title: Type.String(), price: Yuan, sales: Type.Integer() })
 export type GoodsRow = Static<typeof GoodsRow>
-export const GoodsListRecord = Paged(GoodsRow)
+export const GoodsListRecord = PageOf(GoodsRow)
 
 export const GoodsDetailRecord = Type.Object({
   goods_id: Type.Integer(),
@@ -58,5 +58,5 @@ export const GoodsOrderRow = Type.Object({
   status_str: Type.String(),
   create_time: Type.Integer(),
 })
-export const GoodsOrderListRecord = Paged(GoodsOrderRow)
+export const GoodsOrderListRecord = PageOf(GoodsOrderRow)
 

@@ -6,7 +6,7 @@ import type { Db } from './db/types.js'
 import { Fail } from './http/envelope.js'
 import { shipOrder } from './domain/shipping/index.js'
 import { boxEconomics, recoveryRatio, expectedRecoveryUnits, switchBox } from './domain/box/index.js'
-import { listSettings, setSetting } from './domain/console/index.js'
+import { boxIds, listSettings, setSetting, setUserType } from './domain/console/index.js'
 import { importCatalogue, parseCatalogue } from './seed/catalogueFile.js'
 import { roomCommands } from './domain/rooms/index.js'
 import { feedbackList, FEEDBACK_TYPES } from './domain/account/index.js'
@@ -114,10 +114,10 @@ export const COMMANDS: Record<string, Command> = {
   boxes: {
     usage: 'boxes                      列出盲盒：状态、售价、每抽平均可兑换的钻石',
     async run(db) {
-      const rows = await db.selectFrom('boxes').select('id').orderBy('id').execute()
-      if (rows.length === 0) return '还没有盲盒；用 import 导入目录文件'
+      const ids = await boxIds(db)
+      if (ids.length === 0) return '还没有盲盒；用 import 导入目录文件'
       const lines = []
-      for (const { id } of rows) {
+      for (const id of ids) {
         const box = (await boxEconomics(db, id))!
         const back = expectedRecoveryUnits(box.levels, box.prizes, box.guarantee).div(100).toFixed(2)
         const ratio = recoveryRatio(box).times(100).toFixed(1)
@@ -158,8 +158,7 @@ export const COMMANDS: Record<string, Command> = {
     usage: 'user-type <手机号> <0|1>       1：可查看红包记录、分享优惠券；0：普通用户',
     async run(db, [mobile, type]) {
       if (!mobile || (type !== '0' && type !== '1')) throw new Fail('用法：user-type <手机号> <0|1>')
-      const done = await db.updateTable('users').set({ user_type: Number(type) }).where('mobile', '=', mobile).where('status', '=', 1).executeTakeFirst()
-      if (Number(done.numUpdatedRows) === 0) throw new Fail(`没有手机号为 ${mobile} 的用户`)
+      if (!(await setUserType(db, mobile, Number(type)))) throw new Fail(`没有手机号为 ${mobile} 的用户`)
       return `用户 ${mobile} 的 user_type 已设为 ${type}`
     },
   },

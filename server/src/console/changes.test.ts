@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
 import { consoleCaller, operatorSession, type ConsoleCall } from '../test/consoleHarness.js'
 import { give, sel, shelf, type Shelf } from '../test/cabinetFixture.js'
@@ -10,7 +10,8 @@ let call: ConsoleCall
 let shop: Shelf
 let owner: string
 let goods: { cheap: number; mid: number; rare: number; dear: number }
-beforeAll(async () => {
+// every case gets a store of its own: counts of records, boxes and settings then hold for that case alone
+beforeEach(async () => {
   s = await testStore()
   call = consoleCaller(s)
   shop = await shelf(s.db)
@@ -20,7 +21,7 @@ beforeAll(async () => {
   // conversion values in diamond hundredths; a 10-yuan draw is 10000, the store keeps 80 % as the cap
   goods = { cheap: await good('贴纸', 2000), mid: await good('徽章', 8000), rare: await good('手办', 30000), dear: await good('金卡', 90000) }
 })
-afterAll(() => s.close())
+afterEach(() => s.close())
 
 const audits = () => s.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
 const boxCount = async () => (await s.db.selectFrom('boxes').select('id').execute()).length
@@ -210,6 +211,7 @@ describe('the audit list', () => {
     const [row] = mine.body.data.list
     const at = (from: number, to: number) => call('GET', '/audit', { operator: other.name, from, to }, { cookie: owner }).then((r) => r.body.data.total)
     expect([await at(row.created_at, row.created_at + 1), await at(row.created_at + 1, row.created_at + 99), await at(0, row.created_at)]).toEqual([1, 0, 0])
+    await call('POST', '/box', threeLevels(), { cookie: owner })
     const boxes = await call('GET', '/audit', { action: 'box.' }, { cookie: owner })
     expect(boxes.body.data.list.every((r: any) => r.action.startsWith('box.'))).toBe(true)
     expect(boxes.body.data.total).toBeGreaterThan(0)

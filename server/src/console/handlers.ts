@@ -11,9 +11,9 @@ import {
   boxOrdersPage, deliveryOrders, feedbackPage, goodsOrdersPage, markFeedbackHandled, paymentNotices, paymentsPage, roomsUnderReview, sendNotice, shipOrders,
 } from '../domain/console/index.js'
 import { adjustBalance, searchUsers, setFrozen, userDetail } from '../domain/console/index.js'
-import { fail } from '../domain/core/index.js'
+import { fail, storedSetting } from '../domain/core/index.js'
 import { markRefunded, REFUND, refundsPage } from '../domain/pay/index.js'
-import { addBoxCategory, addCoupon, addEdition, articleList, catalogueList, editionList, saveArticle, saveGoods, setStock, switchItem } from '../domain/console/index.js'
+import { addBoxCategory, addCoupon, addEdition, articleList, boxCategoryList, boxStatusOf, catalogueList, editionList, goodsList, saveArticle, saveGoods, setStock, switchItem } from '../domain/console/index.js'
 import {
   categoryRecord, composeTargetRecord, couponRecord, editBoxCategory, editCoupon, eggPrizeRecord, giftPackRecord, mallItemRecord, saveComposeTarget, saveEggPrize, saveGiftPack, saveMallItem,
 } from '../domain/console/index.js'
@@ -78,11 +78,11 @@ export const HANDLERS: Handlers = {
     }),
   switchBox: ({ app, input, operator }) =>
     auditedChange(app.db, operator, async (tx) => {
-      const before = await tx.selectFrom('boxes').select(['status']).where('id', '=', input.id).executeTakeFirst()
+      const before = await boxStatusOf(tx, input.id)
       const result = await switchBoxIn(tx, input.id, input.on, purchaseRulesOf(app.db).maxBoxPriceFen)
       return { result, entry: { action: input.on ? 'box.on' : 'box.off', target: input.id, before, after: { status: input.on ? 1 : 0 } } }
     }),
-  goods: ({ app }) => app.db.selectFrom('goods').select(['id', 'name', 'icon', 'price_fen', 'recovery_units', 'status', 'goods_type', 'description']).orderBy('id').execute(),
+  goods: ({ app }) => goodsList(app.db),
   saveGoods: ({ app, input, operator }) =>
     auditedChange(app.db, operator, async (tx) => {
       const { before, after } = await saveGoods(tx, input)
@@ -135,7 +135,7 @@ export const HANDLERS: Handlers = {
       const { before, after } = await saveComposeTarget(tx, input)
       return { result: { id: after.goods_id }, entry: { action: before ? 'compose.edit' : 'compose.create', target: after.goods_id, before, after } }
     }),
-  categories: ({ app }) => app.db.selectFrom('box_categories').select(['id', 'name', 'status']).orderBy('sort').orderBy('id').execute(),
+  categories: ({ app }) => boxCategoryList(app.db),
   catalogue: ({ app, input }) => catalogueList(app.db, input.kind),
   switchItem: ({ app, input, operator }) =>
     auditedChange(app.db, operator, async (tx) => {
@@ -229,8 +229,8 @@ export const HANDLERS: Handlers = {
   settings: ({ app }) => listSettings(app.db),
   setSetting: ({ app, input, operator }) =>
     auditedChange(app.db, operator, async (tx) => {
-      const before = await tx.selectFrom('settings').select('value').where('key', '=', input.key).executeTakeFirst()
+      const before = await storedSetting(tx, input.key)
       await setSetting(tx, input.key, input.value)
-      return { result: null, entry: { action: 'setting.set', target: input.key, before: before?.value ?? null, after: input.value } }
+      return { result: null, entry: { action: 'setting.set', target: input.key, before: before ?? null, after: input.value } }
     }),
 }

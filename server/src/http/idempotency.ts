@@ -6,8 +6,7 @@ import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_FORM, idempotentPaths } from '../..
 import type { ServerPlugin } from '../app.js'
 import type { AppContext } from '../context.js'
 import { now } from '../db/connection.js'
-import { statementsOn } from '../db/statements.js'
-import { claimKeyOn, KEY_RUNNING, KEY_STALE_S, KEY_UNKNOWN, releaseKeyOn, settleKeyOn, sweepKeysOn, type KeyClaim } from '../domain/core/index.js'
+import { claimKey, KEY_RUNNING, KEY_STALE_S, KEY_UNKNOWN, releaseKey, settleKey, sweepKeys, type KeyClaim } from '../domain/core/index.js'
 import { fail } from './envelope.js'
 
 const PAYING = idempotentPaths()
@@ -45,7 +44,7 @@ export async function onceForKey(ctx: AppContext, claim: KeyClaim, handler: () =
   const until = Date.now() + KEY_WAIT_MS
   for (;;) {
     const t = now()
-    const prior = await ctx.db.transaction().execute((tx) => claimKeyOn(statementsOn(tx), claim, t))
+    const prior = await claimKey(ctx.db, claim, t)
     if (prior.state === 'done') return prior.answer
     if (prior.state === 'claimed') break
     if (t - prior.since > KEY_STALE_S) fail(KEY_UNKNOWN)
@@ -56,10 +55,10 @@ export async function onceForKey(ctx: AppContext, claim: KeyClaim, handler: () =
   try {
     data = await handler()
   } catch (err) {
-    await ctx.db.transaction().execute((tx) => releaseKeyOn(statementsOn(tx), claim)).catch(() => {})
+    await releaseKey(ctx.db, claim).catch(() => {})
     throw err
   }
-  await ctx.db.transaction().execute((tx) => settleKeyOn(statementsOn(tx), claim, data ?? null))
+  await settleKey(ctx.db, claim, data ?? null)
   return data
 }
 
@@ -70,10 +69,7 @@ export const keySweepPlugin: ServerPlugin = async (app, ctx) => {
   let timer: ReturnType<typeof setInterval> | undefined
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
-      ctx.db
-        .transaction()
-        .execute((tx) => sweepKeysOn(statementsOn(tx), now()))
-        .catch((err) => ctx.log.warn({ err }, 'dropping old request keys failed'))
+      sweepKeys(ctx.db, now()).catch((err) => ctx.log.warn({ err }, 'dropping old request keys failed'))
     }, KEY_SWEEP_MS)
     timer.unref()
   })

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import type { Page } from '../db/paging.js'
 
 /** Highest page number any list answers; past it an offset would only scan. */
 export const MAX_PAGE = 100_000
@@ -13,11 +14,6 @@ export const DEFAULT_PAGE_SIZE = 10
 export const Paging = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
-}
-
-export interface Page {
-  page: number
-  pageSize: number
 }
 
 export const paging = (input: { page?: number; pageSize?: number }, pageSize = DEFAULT_PAGE_SIZE): Page => ({

@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
 import { now } from '../db/connection.js'
-import { DEFAULT_UPLOAD_QUOTA, sweepUploads, uploadQuotaFromEnv } from '../domain/account/index.js'
-import { isOwnUpload, UPLOAD_LIMIT_BYTES } from './upload.js'
+import { DEFAULT_UPLOAD_QUOTA, isOwnUpload, sweepUploads, uploadQuotaFromEnv } from '../domain/account/index.js'
+import { UPLOAD_LIMIT_BYTES } from './upload.js'
 
 // a real 1×1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')

@@ -7,13 +7,11 @@ import { open, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { API_PREFIX, UPLOAD_PATH } from '../../../contract/operations.js'
 import type { ServerPlugin } from '../app.js'
-import type { Db, Tx } from '../db/types.js'
-import { checkUploadQuota, DEFAULT_UPLOAD_QUOTA, recordUpload, sweepUploads, UPLOAD_SWEEP_EVERY_MS } from '../domain/account/index.js'
+import { checkUploadQuota, DEFAULT_UPLOAD_QUOTA, recordUpload, sweepUploads, UPLOAD_SWEEP_EVERY_MS, UPLOADS_URL } from '../domain/account/index.js'
 import { bearerToken, userForToken } from './auth.js'
 import { Fail, fail, NOT_LOGGED_IN } from './envelope.js'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
-export const UPLOADS_URL = '/uploads/'
 
 /** What an image may be, by its content; the stored name takes the extension of what it is. */
 const IMAGE_TYPES: Record<string, string> = {
@@ -21,13 +19,6 @@ const IMAGE_TYPES: Record<string, string> = {
   'image/jpeg': 'jpg',
   'image/gif': 'gif',
   'image/webp': 'webp',
-}
-
-/** True when `url` is an address this user uploaded (as answered by the upload, "/uploads/…"). */
-export async function isOwnUpload(db: Tx | Db, userId: number, url: string): Promise<boolean> {
-  if (typeof url !== 'string' || !url.startsWith(UPLOADS_URL)) return false
-  const row = await db.selectFrom('uploads').select('id').where('url', '=', url).where('user_id', '=', userId).executeTakeFirst()
-  return row !== undefined
 }
 
 /** Writes the file and flushes it to disk before its row commits, so a listed upload always has its bytes. */

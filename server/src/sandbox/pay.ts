@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyReply } from 'fastify'
-import type { AppContext } from '../context.js'
-import { settlePayment } from '../domain/pay/index.js'
+import { closeOpenPayment, paymentByOrderNo, settlePayment } from '../domain/pay/index.js'
 import type { SandboxPlugin } from './index.js'
 import { escapeHtml } from '../domain/core/index.js'
 
@@ -38,10 +37,6 @@ function render(reply: FastifyReply, p: Row) {
 
 const Params = Type.Object({ orderNo: Type.String({ pattern: '^[A-Z0-9]{8,64}$' }) })
 
-async function find(ctx: AppContext, orderNo: string) {
-  return ctx.db.selectFrom('payments').select(['order_no', 'amount_fen', 'purpose', 'status', 'provider']).where('order_no', '=', orderNo).executeTakeFirst()
-}
-
 /** The payment page that sandbox payments open: "确认支付" pays (fulfilling once), "取消支付" closes the order. */
 export const paySandbox: SandboxPlugin = async (app, ctx) => {
   await app.register(async (scope) => {
@@ -50,14 +45,14 @@ export const paySandbox: SandboxPlugin = async (app, ctx) => {
     const notFound = (reply: FastifyReply) => reply.code(404).type('text/html; charset=utf-8').send(page('支付', '<div class="card"><div class="state">订单不存在</div></div>'))
 
     scope.get('/pay/:orderNo', { schema: { params: Params } }, async (req, reply) => {
-      const p = await find(ctx, (req.params as { orderNo: string }).orderNo)
+      const p = await paymentByOrderNo(ctx.db, (req.params as { orderNo: string }).orderNo)
       if (!p || p.provider !== 'sandbox') return notFound(reply)
       return render(reply, p)
     })
 
     scope.post('/pay/:orderNo/confirm', { schema: { params: Params } }, async (req, reply) => {
       const { orderNo } = req.params as { orderNo: string }
-      const p = await find(ctx, orderNo)
+      const p = await paymentByOrderNo(ctx.db, orderNo)
       if (!p || p.provider !== 'sandbox') return notFound(reply)
       if (p.status !== 2) await settlePayment(ctx.db, orderNo, { amountFen: p.amount_fen, txn: `SANDBOX-${orderNo}` })
       return reply.redirect(`/sandbox/pay/${orderNo}`, 303)
@@ -65,9 +60,9 @@ export const paySandbox: SandboxPlugin = async (app, ctx) => {
 
     scope.post('/pay/:orderNo/cancel', { schema: { params: Params } }, async (req, reply) => {
       const { orderNo } = req.params as { orderNo: string }
-      const p = await find(ctx, orderNo)
+      const p = await paymentByOrderNo(ctx.db, orderNo)
       if (!p || p.provider !== 'sandbox') return notFound(reply)
-      await ctx.db.updateTable('payments').set({ status: 2 }).where('order_no', '=', orderNo).where('status', '=', 0).execute()
+      await closeOpenPayment(ctx.db, orderNo)
       return reply.redirect(`/sandbox/pay/${orderNo}`, 303)
     })
   })

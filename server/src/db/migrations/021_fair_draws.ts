@@ -34,6 +34,7 @@ export const fairDraws: Migration = {
       .addPrimaryKeyConstraint('fair_seeds_pk', ['user_id', 'seq'])
       .execute()
 
+    // a user's current server seed, client seed and the nonce of their next draw
     await db.schema
       .createTable('fair_users')
       .addColumn('user_id', 'integer', (c) => c.primaryKey())

@@ -7,6 +7,7 @@ import { sql, type Kysely, type Migration } from 'kysely'
  */
 export const refunds: Migration = {
   async up(db: Kysely<any>) {
+    // money that arrived for a payment whose order could not take it, owed back to the payer
     await db.schema
       .createTable('refunds')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

@@ -1,7 +1,7 @@
 import { stripUnsafe } from '../../../../contract/textSafety.js'
 import type { SecretSource } from '../core/index.js'
 import { revealAllSeeds, seedKeyFrom } from '../fair/index.js'
-import { runOn } from '../wallet/index.js'
+import { statementsOn } from '../../db/statements.js'
 import { randomInt } from 'node:crypto'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
@@ -89,7 +89,7 @@ export async function deleteAccount(db: Db, secret: SecretSource, userId: number
     await tx.deleteFrom('addresses').where('user_id', '=', userId).execute()
     if (mobile) await forgetNumber(tx, secret, userId, mobile)
     // the draw proofs stay for the books, checkable without the account's secrets
-    await revealAllSeeds(runOn(tx), () => seedKeyFrom(secret), userId)
+    await revealAllSeeds(statementsOn(tx), () => seedKeyFrom(secret), userId)
     await tx
       .updateTable('users')
       .set({ status: 0, mobile: null, nickname: '已注销用户', avatar: '', invite_code: `D${userId}`, deleted_at: now() })

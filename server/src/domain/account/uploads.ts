@@ -13,6 +13,16 @@ export interface UploadQuota {
 
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { perMinute: 10, bytesPerDay: 50 * 1024 * 1024 }
 
+/** Where uploaded files are served, and the start of every address an upload answers. */
+export const UPLOADS_URL = '/uploads/'
+
+/** True when `url` is an address this user uploaded (as answered by the upload, "/uploads/…"). */
+export async function isOwnUpload(db: Tx | Db, userId: number, url: string): Promise<boolean> {
+  if (typeof url !== 'string' || !url.startsWith(UPLOADS_URL)) return false
+  const row = await db.selectFrom('uploads').select('id').where('url', '=', url).where('user_id', '=', userId).executeTakeFirst()
+  return row !== undefined
+}
+
 /** How long an upload may wait to be used (as an avatar …) before the sweep removes it. */
 export const UNUSED_UPLOAD_TTL = 86400
 export const UPLOAD_SWEEP_EVERY_MS = 3600_000

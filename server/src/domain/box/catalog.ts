@@ -7,6 +7,7 @@ import { fail } from '../core/index.js'
 import { fenToYuan } from '../core/index.js'
 import { offeredCoupon, stillOffered } from '../welfare/index.js'
 import { boxRulesHtml } from './boxRules.js'
+import { pageWindow } from '../../db/paging.js'
 
 /** Which featured list of the home page: 1 boutique, 2 subsidy, 3 new; null is the full list. */
 export type Featured = 1 | 2 | 3 | null
@@ -148,8 +149,7 @@ export async function winnerFeed(db: Db | Tx, boxId: number, level: number, page
     .leftJoin('box_levels', (j) => j.onRef('box_levels.box_id', '=', 'box_wins.box_id').onRef('box_levels.level', '=', 'box_wins.level'))
     .select(['box_wins.id', 'box_wins.level', 'box_wins.interval', 'box_wins.created_at', 'users.avatar', 'users.nickname', 'users.vip_value', 'goods.name as prize_name', 'goods.icon as prize_icon', 'box_levels.name as level_name'])
     .orderBy('box_wins.id', 'desc')
-    .limit(FEED_PAGE)
-    .offset((page - 1) * FEED_PAGE)
+    .$call(pageWindow(page, FEED_PAGE))
     .execute()
   return {
     list: rows.map((r) => ({

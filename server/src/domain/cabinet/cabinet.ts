@@ -1,12 +1,13 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/index.js'
+import { fail, settingSwitch } from '../core/index.js'
 import { refuseFrozen } from '../rules/index.js'
 import { fenToYuan, fromUnits } from '../core/index.js'
 import { timeText } from '../core/index.js'
 import { moveBalance } from '../wallet/index.js'
 import { boughtRecoveryUnits, recoveryShare } from '../box/index.js'
+import { pageWindow, type Page } from '../../db/paging.js'
 
 /** States of one cabinet piece. */
 export const PIECE = { pending: 0, converted: 1, given: 2, safe: 5, shipping: 6, shipped: 7, used: 8, inRoom: 9 } as const
@@ -137,10 +138,7 @@ export async function movePieces(
   if (Number(res.numUpdatedRows) !== ids.length) fail('物品状态已变更，请刷新后重试')
 }
 
-export async function exchangeOpen(db: Tx): Promise<number> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', 'exchange_open').executeTakeFirst()
-  return row?.value === '1' ? 1 : 0
-}
+export const exchangeOpen = (db: Tx): Promise<number> => settingSwitch(db, 'exchange_open')
 
 /**
  * The one conversion rule: the caller's pending pieces become diamonds at their recovery value,
@@ -268,11 +266,6 @@ interface Group {
   other: number | null
 }
 
-export interface Page {
-  page: number
-  pageSize: number
-}
-
 // a row's `goods_id` is its stack: the goods' plain pieces, or one bought combination's
 const stackSql = sql`CASE WHEN ci.combination_id IS NULL THEN ci.goods_id ELSE ${sql.lit(COMBINATION_STACK)} + ci.combination_id END AS goods_id`
 
@@ -311,11 +304,16 @@ async function groupedRows(
   convertible = false,
 ): Promise<{ list: CabinetRow[]; totalCount: number }> {
   const q = groupQuery(userId, list, statuses, convertible)
-  const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${q}) AS grouped`.execute(db)
-  const groups = (
-    await sql<Group>`SELECT * FROM (${q}) AS grouped ORDER BY t DESC, last_id DESC LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`.execute(db)
-  ).rows
-  if (groups.length === 0) return { list: [], totalCount: Number(count.rows[0]?.n ?? 0) }
+  const grouped = sql<Group>`(${q})`.as('grouped')
+  const count = await db.selectFrom(grouped).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const groups = await db
+    .selectFrom(grouped)
+    .selectAll()
+    .orderBy('t', 'desc')
+    .orderBy('last_id', 'desc')
+    .$call(pageWindow(page, pageSize))
+    .execute()
+  if (groups.length === 0) return { list: [], totalCount: Number(count.n) }
   const details = await db
     .selectFrom('cabinet_items as ci')
     .innerJoin('goods as g', 'g.id', 'ci.goods_id')
@@ -326,7 +324,7 @@ async function groupedRows(
   const byId = new Map(details.map((d) => [d.id, d]))
   const share = await shareFor(db, details)
   return {
-    totalCount: Number(count.rows[0]?.n ?? 0),
+    totalCount: Number(count.n),
     list: groups.map((g) => {
       const d = byId.get(g.last_id)!
       const num = Number(g.num)

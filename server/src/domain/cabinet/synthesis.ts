@@ -6,6 +6,7 @@ import { fenToYuan, fromUnits } from '../core/index.js'
 import { timeText } from '../core/index.js'
 import { movePieces, pickPieces, pieceValues, PIECE, type Pick } from './cabinet.js'
 import { moveBalance } from '../wallet/index.js'
+import { pageWindow } from '../../db/paging.js'
 
 const targetQuery = (db: Db | Tx) =>
   db
@@ -88,8 +89,7 @@ export async function composeRecords(db: Db, userId: number, page: number, pageS
     .innerJoin('goods', 'goods.id', 'compose_records.goods_id')
     .select(['compose_records.id', 'compose_records.goods_list', 'compose_records.give_units', 'compose_records.created_at', 'goods.name', 'goods.icon'])
     .orderBy('compose_records.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   const used = rows.flatMap((r) => (JSON.parse(r.goods_list) as Pick[]).map((p) => p.goods_id))
   const icons = new Map(

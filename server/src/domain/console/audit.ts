@@ -1,6 +1,7 @@
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import type { Operator } from './operators.js'
+import { pageWindow } from '../../db/paging.js'
 
 export interface AuditEntry {
   action: string
@@ -45,6 +46,6 @@ export async function auditPage(db: Db, f: AuditFilter, page: number, pageSize: 
   if (f.from) q = q.where('created_at', '>=', f.from)
   if (f.to) q = q.where('created_at', '<', f.to)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute()
+  const rows = await q.selectAll().orderBy('id', 'desc').$call(pageWindow(page, pageSize)).execute()
   return { total: Number(total.n), list: rows }
 }

@@ -87,6 +87,16 @@ export async function setStock(tx: Tx, kind: CatalogueKind, id: number, stock: n
 }
 
 /** Articles of the store: their HTML is kept as written and sanitised where it is shown, as the shop does. */
+export const boxIds = async (db: Db) => (await db.selectFrom('boxes').select('id').orderBy('id').execute()).map((r) => r.id)
+
+export const goodsList = (db: Db) =>
+  db.selectFrom('goods').select(['id', 'name', 'icon', 'price_fen', 'recovery_units', 'status', 'goods_type', 'description']).orderBy('id').execute()
+
+export const boxCategoryList = (db: Db) => db.selectFrom('box_categories').select(['id', 'name', 'status']).orderBy('sort').orderBy('id').execute()
+
+/** A box's on-sale state as the audit list records it before a switch. */
+export const boxStatusOf = (tx: Tx, id: number) => tx.selectFrom('boxes').select(['status']).where('id', '=', id).executeTakeFirst()
+
 export const articleList = (db: Db) => db.selectFrom('articles').select(['id', 'title', 'content']).orderBy('id').execute()
 
 export async function saveArticle(tx: Tx, id: number, title: string, content: string) {

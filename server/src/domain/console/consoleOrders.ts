@@ -3,20 +3,16 @@ import { now } from '../../db/connection.js'
 import { fail } from '../core/index.js'
 import { maskedPhone } from './consoleUsers.js'
 import { shipOrder } from '../shipping/index.js'
-
-type Page = { page: number; pageSize: number }
-const window_ = ({ page, pageSize }: Page) => ({ limit: pageSize, offset: (page - 1) * pageSize })
+import { pageWindow, type Page } from '../../db/paging.js'
 
 /** Delivery orders in one state (2 waiting, 3 shipped, 4 cancelled), oldest waiting first, with their goods. */
 export async function deliveryOrders(db: Db, status: number, p: Page) {
   const q = db.selectFrom('send_orders').where('status', '=', status)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const { limit, offset } = window_(p)
   const rows = await q
     .select(['id', 'order_no', 'user_id', 'name', 'mobile', 'address', 'remark', 'freight_fen', 'status', 'express', 'express_no', 'paid_at', 'send_time', 'cancelled_at', 'created_at'])
     .orderBy('id', status === 2 ? 'asc' : 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(pageWindow(p.page, p.pageSize))
     .execute()
   const items = rows.length
     ? await db.selectFrom('send_order_items').select(['order_id', 'goods_name', 'num']).where('order_id', 'in', rows.map((r) => r.id)).execute()
@@ -52,12 +48,10 @@ export async function paymentsPage(db: Db, f: { order_no?: string; user_id?: num
   if (f.user_id) q = q.where('user_id', '=', f.user_id)
   if (f.refund) q = q.where((eb) => eb.exists(eb.selectFrom('refunds').select('refunds.id').whereRef('refunds.payment_id', '=', 'payments.id')))
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const { limit, offset } = window_(p)
   const rows = await q
     .select(['id', 'order_no', 'user_id', 'purpose', 'amount_fen', 'provider', 'pay_type', 'status', 'provider_txn', 'paid_at', 'fulfilled_at', 'created_at'])
     .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(pageWindow(p.page, p.pageSize))
     .execute()
   const ids = rows.map((r) => r.id)
   const counts = rows.length
@@ -95,12 +89,10 @@ export async function boxOrdersPage(db: Db, f: { user_id?: number }, p: Page) {
   let q = db.selectFrom('box_orders').innerJoin('boxes', 'boxes.id', 'box_orders.box_id')
   if (f.user_id) q = q.where('box_orders.user_id', '=', f.user_id)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const { limit, offset } = window_(p)
   const list = await q
     .select(['box_orders.id', 'box_orders.order_no', 'box_orders.user_id', 'boxes.name as box_name', 'box_orders.num', 'box_orders.total_fen', 'box_orders.coupon_fen', 'box_orders.diamond_units', 'box_orders.created_at'])
     .orderBy('box_orders.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(pageWindow(p.page, p.pageSize))
     .execute()
   return { total: Number(total.n), list }
 }
@@ -110,12 +102,10 @@ export async function goodsOrdersPage(db: Db, f: { user_id?: number }, p: Page) 
   let q = db.selectFrom('goods_orders').innerJoin('goods', 'goods.id', 'goods_orders.goods_id')
   if (f.user_id) q = q.where('goods_orders.user_id', '=', f.user_id)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const { limit, offset } = window_(p)
   const list = await q
     .select(['goods_orders.id', 'goods_orders.order_no', 'goods_orders.user_id', 'goods.name as goods_name', 'goods_orders.num', 'goods_orders.total_fen', 'goods_orders.due_fen', 'goods_orders.status', 'goods_orders.created_at'])
     .orderBy('goods_orders.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(pageWindow(p.page, p.pageSize))
     .execute()
   return { total: Number(total.n), list }
 }
@@ -125,8 +115,7 @@ export async function feedbackPage(db: Db, all: boolean, p: Page) {
   let q = db.selectFrom('feedback')
   if (!all) q = q.where('handled_at', 'is', null)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const { limit, offset } = window_(p)
-  const list = await q.select(['id', 'user_id', 'type', 'content', 'name', 'created_at', 'handled_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  const list = await q.select(['id', 'user_id', 'type', 'content', 'name', 'created_at', 'handled_at']).orderBy('id', 'desc').$call(pageWindow(p.page, p.pageSize)).execute()
   return { total: Number(total.n), list }
 }
 

@@ -1,6 +1,7 @@
 import type { Db, Tx } from '../../db/types.js'
 import { fail } from '../core/index.js'
 import { moveBalance, type Currency } from '../wallet/index.js'
+import { pageWindow } from '../../db/paging.js'
 
 /** Shows a phone number as the console may: the first three and last four digits. */
 export const maskedPhone = (m: string | null) => (m ? (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : '****') : '')
@@ -27,7 +28,7 @@ export async function searchUsers(db: Db, text: string, page: number, pageSize: 
     )
   }
   const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await query.select(USER_COLUMNS).orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute()
+  const rows = await query.select(USER_COLUMNS).orderBy('id', 'desc').$call(pageWindow(page, pageSize)).execute()
   return { total: Number(total.n), list: rows.map(shown) }
 }
 
@@ -81,4 +82,10 @@ export async function adjustBalance(tx: Tx, id: number, currency: Currency, amou
   const before = currency === 'diamond' ? user.balance : user.points
   const after = await moveBalance(tx, id, currency, { amount, kind: 'adjust', title: `平台调整：${why}`, ref: null })
   return { before, after }
+}
+
+/** Sets the type of the active user with that number; false when there is none. */
+export async function setUserType(db: Db, mobile: string, type: number): Promise<boolean> {
+  const done = await db.updateTable('users').set({ user_type: type }).where('mobile', '=', mobile).where('status', '=', 1).executeTakeFirst()
+  return Number(done.numUpdatedRows) > 0
 }

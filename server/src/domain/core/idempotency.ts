@@ -1,4 +1,5 @@
-import type { Statements } from '../../db/statements.js'
+import { statementsOn, type Statements } from '../../db/statements.js'
+import type { Db, Tx } from '../../db/types.js'
 import { fail } from './fail.js'
 
 /** A paying request's key: one per user, bound to the operation and fields it was first sent with. */
@@ -77,3 +78,14 @@ export async function onceInTransaction<T>(st: Statements, claim: KeyClaim | und
   await settleKeyOn(st, claim, answer)
   return answer
 }
+
+/** `claimKeyOn` in a transaction of its own. */
+export const claimKey = (db: Db, claim: KeyClaim, t: number) => db.transaction().execute((tx) => claimKeyOn(statementsOn(tx), claim, t))
+/** `settleKeyOn` in a transaction of its own. */
+export const settleKey = (db: Db, claim: KeyClaim, answer: unknown) => db.transaction().execute((tx) => settleKeyOn(statementsOn(tx), claim, answer))
+/** `releaseKeyOn` in a transaction of its own. */
+export const releaseKey = (db: Db, claim: KeyClaim) => db.transaction().execute((tx) => releaseKeyOn(statementsOn(tx), claim))
+/** `sweepKeysOn` in a transaction of its own. */
+export const sweepKeys = (db: Db, t: number) => db.transaction().execute((tx) => sweepKeysOn(statementsOn(tx), t))
+/** `onceInTransaction` inside the caller's Kysely transaction. */
+export const onceInTx = <T>(tx: Tx, claim: KeyClaim | undefined, t: number, work: () => Promise<T>) => onceInTransaction(statementsOn(tx), claim, t, work)

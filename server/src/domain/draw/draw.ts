@@ -11,7 +11,7 @@ import { couponDiscountFen, couponRefusal, ownedCoupons } from './drawCoupons.js
 import { fenToDiamondUnits, fenToYuan, fromUnits, percentOfFen } from '../core/index.js'
 import { drawThreadOf } from './drawThread.js'
 import { groupCommit, memoized, type BatchMemo } from '../core/index.js'
-import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, type RunSql } from '../wallet/index.js'
+import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings } from '../wallet/index.js'
 import { moveBalanceOn } from '../wallet/index.js'
 import { checkStage, NO_PASS, settleStage, type PassFlags } from './towerDraw.js'
 import { assertMayPayOn } from '../rules/index.js'
@@ -156,8 +156,7 @@ async function placeNewOrder(tx: Transaction<Database>, st: Statements, memo: Ba
     orderNo(), userId, box.id, req.num, totalFen, couponFen, req.userCouponId || null, units, t,
   )
   const order = { id: orderId }
-  const run: RunSql = (text, params) => st.all(text, ...params)
-  const { prizes: won } = await drawBoxSeries(run, key, { userId, box, table, kind: stage ? 'tower' : 'box', orderId: order.id, num: req.num, at: t })
+  const { prizes: won } = await drawBoxSeries(st, key, { userId, box, table, kind: stage ? 'tower' : 'box', orderId: order.id, num: req.num, at: t })
   const items = await st.insert(
     `INSERT INTO cabinet_items (user_id, goods_id, box_id, level, source, title, box_order_id, status, created_at, updated_at) VALUES ${rowsOf(won.length, 10)}`,
     won.length,
@@ -212,7 +211,7 @@ export async function recordWins(
 
 async function bookOrderGrowth(st: Statements, memo: BatchMemo, userId: number, orderId: number, dueFen: number) {
   const settings = await memoized(memo, 'settings', async () => growthSettings(await st.all<{ key: string; value: string }>(GROWTH_SETTINGS_SQL)))
-  const booked = await bookGrowthAndCommission((text, params) => st.all(text, ...params), settings, userId, dueFen)
+  const booked = await bookGrowthAndCommission(st, settings, userId, dueFen)
   if (booked) await st.run('UPDATE box_orders SET inviter_id = ?, commission_fen = ? WHERE id = ?', booked.inviterId, booked.commissionFen, orderId)
 }
 

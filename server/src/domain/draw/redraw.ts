@@ -11,6 +11,7 @@ import { drawOne } from './redrawDraw.js'
 import type { SeedKey } from '../fair/index.js'
 import { fenToYuan, fromUnits } from '../core/index.js'
 import { timeText } from '../core/index.js'
+import { pageWindow } from '../../db/paging.js'
 
 /** What a card's highest level covers, in the store's level names. */
 const REACH: Record<number, string> = { 0: '普通款', 1: '高级款及以下', 2: '史诗款及以下' }
@@ -53,8 +54,7 @@ export async function listCards(db: Db, userId: number, page: number, pageSize =
     .select(['rc.id', 'rc.name', 'rc.box_id', 'rc.max_level', 'rc.status', 'rc.expires_at', 'rc.used_at', 'rc.created_at', 'b.name as box_name'])
     .orderBy('rc.status')
     .orderBy('rc.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   const t = now()
   return {
@@ -87,8 +87,7 @@ export async function retryCandidates(db: Db, userId: number, cardId: unknown, p
     .leftJoin('box_levels as bl', (j) => j.onRef('bl.box_id', '=', 'ci.box_id').onRef('bl.level', '=', 'ci.level'))
     .select(['ci.id', 'ci.created_at', 'g.name', 'g.icon', 'g.price_fen', 'bl.name as level_name'])
     .orderBy('ci.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   return {
     totalCount: Number(n),

@@ -1,7 +1,7 @@
 import type { Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { fail } from '../core/index.js'
-import { runOn } from '../wallet/index.js'
+import { statementsOn } from '../../db/statements.js'
 import { boxTableVersion } from '../box/index.js'
 import { redrawEligible } from '../box/index.js'
 import { pieceValues } from '../cabinet/index.js'
@@ -41,8 +41,8 @@ export async function drawOne(tx: Tx, key: SeedKey, userId: number, piece: { id:
   const eligible = await eligiblePrizes(tx, table, piece.id)
   const narrowed = redrawTable(table, eligible)
   if (drawableLevels(narrowed.levels, narrowed.prizes).length === 0) fail('该盲盒暂无价值不高于此物品的奖品，无法重抽')
-  const run = runOn(tx)
-  const drawn = await drawBoxSeries(run, key, { userId, box: { id: boxId, table_version: published ? table_version : 0 }, table: { levels: [...narrowed.levels], prizes: [...narrowed.prizes], guarantee: null }, kind: 'redraw', num: 1, at: now(), guaranteed: false, eligible })
+  const st = statementsOn(tx)
+  const drawn = await drawBoxSeries(st, key, { userId, box: { id: boxId, table_version: published ? table_version : 0 }, table: { levels: [...narrowed.levels], prizes: [...narrowed.prizes], guarantee: null }, kind: 'redraw', num: 1, at: now(), guaranteed: false, eligible })
   const won = drawn.prizes[0]!
   const goods = await tx.selectFrom('goods').select(['name', 'icon', 'price_fen', 'recovery_units']).where('id', '=', won.goods_id).executeTakeFirstOrThrow()
   const t = now()
@@ -51,7 +51,7 @@ export async function drawOne(tx: Tx, key: SeedKey, userId: number, piece: { id:
     .values({ user_id: userId, goods_id: won.goods_id, box_id: boxId, level: won.level, source: from.source, title: from.title, status: 0, created_at: t, updated_at: t })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await run('UPDATE draw_proofs SET item_id = ? WHERE user_id = ? AND nonce = ? RETURNING nonce', [item.id, userId, drawn.nonce])
+  await st.run('UPDATE draw_proofs SET item_id = ? WHERE user_id = ? AND nonce = ?', item.id, userId, drawn.nonce)
   const level_name = levels.find((l) => l.level === won.level)?.name ?? ''
   return { item_id: item.id, goods_id: won.goods_id, level: won.level, level_name, ...goods, is_devil: won.is_devil === 1 }
 }

@@ -3,7 +3,6 @@ import { activeGuarantee, drawSeries, type FairGuarantee, type RedrawEligible } 
 import { parseSnapshot } from '../box/index.js'
 import { recordProof, type DrawKind } from './fairProof.js'
 import { takeFairDraw, type SeedKey } from './fairSeeds.js'
-import type { RunSql } from '../wallet/index.js'
 
 export interface DrawnBoxPrize {
   id: number
@@ -49,14 +48,14 @@ export interface BoxSeries {
  * `num` draws on a box from the user's committed seed, with the proof kept in the caller's
  * transaction: one nonce for the whole series, the guarantee's count read and moved in it.
  */
-export async function drawBoxSeries(run: RunSql, key: SeedKey, s: BoxSeries): Promise<{ prizes: DrawnBoxPrize[]; nonce: number }> {
-  const fair = await takeFairDraw(run, key, s.userId)
+export async function drawBoxSeries(st: Statements, key: SeedKey, s: BoxSeries): Promise<{ prizes: DrawnBoxPrize[]; nonce: number }> {
+  const fair = await takeFairDraw(st, key, s.userId)
   const table = s.guaranteed === false ? { ...s.table, guarantee: null } : s.table
   const counted = activeGuarantee(table) !== null
-  const misses = counted ? await guaranteeMisses(run, s.userId, s.box.id) : 0
+  const misses = counted ? await guaranteeMisses(st, s.userId, s.box.id) : 0
   const series = drawSeries(table, s.num, fair.uniform, misses)
-  if (counted) await keepMisses(run, s.userId, s.box.id, series.misses)
-  await recordProof(run, {
+  if (counted) await keepMisses(st, s.userId, s.box.id, series.misses)
+  await recordProof(st, {
     userId: s.userId,
     fair,
     kind: s.kind,
@@ -73,12 +72,12 @@ export async function drawBoxSeries(run: RunSql, key: SeedKey, s: BoxSeries): Pr
 }
 
 /** The user's draws in a row on the box without its guaranteed level. */
-export async function guaranteeMisses(run: RunSql, userId: number, boxId: number): Promise<number> {
-  const [row] = (await run('SELECT misses FROM box_guarantees WHERE user_id = ? AND box_id = ?', [userId, boxId])) as { misses: number }[]
+export async function guaranteeMisses(st: Statements, userId: number, boxId: number): Promise<number> {
+  const row = await st.get<{ misses: number }>('SELECT misses FROM box_guarantees WHERE user_id = ? AND box_id = ?', userId, boxId)
   return row?.misses ?? 0
 }
 
 // read and written inside the draw's transaction, so parallel orders count one after another
-async function keepMisses(run: RunSql, userId: number, boxId: number, misses: number): Promise<void> {
-  await run('INSERT INTO box_guarantees (user_id, box_id, misses) VALUES (?, ?, ?) ON CONFLICT (user_id, box_id) DO UPDATE SET misses = excluded.misses RETURNING misses', [userId, boxId, misses])
+async function keepMisses(st: Statements, userId: number, boxId: number, misses: number): Promise<void> {
+  await st.run('INSERT INTO box_guarantees (user_id, box_id, misses) VALUES (?, ?, ?) ON CONFLICT (user_id, box_id) DO UPDATE SET misses = excluded.misses', userId, boxId, misses)
 }

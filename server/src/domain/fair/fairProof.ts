@@ -5,7 +5,7 @@ import type { DrawProof } from '../../../../contract/records/fair.js'
 import { boxTableVersion } from '../box/index.js'
 import { fail } from '../core/index.js'
 import { commitmentOf, openSeed, seedBlocks, type FairDraw, type SeedKey } from './fairSeeds.js'
-import type { RunSql } from '../wallet/index.js'
+import type { Statements } from '../../db/statements.js'
 import { timeText } from '../core/index.js'
 
 export type DrawKind = DrawProofsTable['kind']
@@ -28,26 +28,24 @@ export interface ProofRecord {
 }
 
 /** Keeps a draw's proof in the draw's own transaction. */
-export async function recordProof(run: RunSql, p: ProofRecord): Promise<void> {
-  await run(
-    'INSERT INTO draw_proofs (user_id, nonce, kind, seed_seq, client_seed, box_id, table_version, box_order_id, item_id, draws, misses, outcome, pool, eligible, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING nonce',
-    [
-      p.userId,
-      p.fair.nonce,
-      p.kind,
-      p.fair.seedSeq,
-      p.fair.clientSeed,
-      p.boxId,
-      p.tableVersion,
-      p.boxOrderId ?? null,
-      p.itemId ?? null,
-      p.draws,
-      p.misses ?? 0,
-      JSON.stringify(p.outcome),
-      p.pool ? JSON.stringify(p.pool) : null,
-      p.eligible ? JSON.stringify(p.eligible) : null,
-      p.at,
-    ],
+export async function recordProof(st: Statements, p: ProofRecord): Promise<void> {
+  await st.run(
+    'INSERT INTO draw_proofs (user_id, nonce, kind, seed_seq, client_seed, box_id, table_version, box_order_id, item_id, draws, misses, outcome, pool, eligible, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    p.userId,
+    p.fair.nonce,
+    p.kind,
+    p.fair.seedSeq,
+    p.fair.clientSeed,
+    p.boxId,
+    p.tableVersion,
+    p.boxOrderId ?? null,
+    p.itemId ?? null,
+    p.draws,
+    p.misses ?? 0,
+    JSON.stringify(p.outcome),
+    p.pool ? JSON.stringify(p.pool) : null,
+    p.eligible ? JSON.stringify(p.eligible) : null,
+    p.at,
   )
 }
 

@@ -5,7 +5,7 @@ import { blockMessage, fairUniform, type BlockSource, type Uniform } from '../..
 import { UNSAFE_TEXT_MSG, unsafeCharacter } from '../../../../contract/textSafety.js'
 import { fail } from '../core/index.js'
 import { storeSecret, type SecretSource } from '../core/index.js'
-import { runOn, type RunSql } from '../wallet/index.js'
+import { statementsOn, type Statements } from '../../db/statements.js'
 
 /** The key that seals server seeds at rest, derived from the store's secret. */
 export type SeedKey = Buffer
@@ -76,28 +76,23 @@ const CURRENT_SQL =
   'SELECT u.seed_seq, u.client_seed, u.next_nonce, s.seed_sealed, s.commitment FROM fair_users u JOIN fair_seeds s ON s.user_id = u.user_id AND s.seq = u.seed_seq WHERE u.user_id = ?'
 
 /** The user's current seed row, made on first use; two first uses at once keep one of them. */
-async function currentSeed(run: RunSql, key: SeedKey, userId: number): Promise<SeedRow> {
-  const found = (await run(CURRENT_SQL, [userId]))[0] as SeedRow | undefined
+async function currentSeed(st: Statements, key: SeedKey, userId: number): Promise<SeedRow> {
+  const found = await st.get<SeedRow>(CURRENT_SQL, userId)
   if (found) return found
   const seed = randomBytes(32)
   const t = now()
-  await run('INSERT INTO fair_seeds (user_id, seq, seed_sealed, commitment, created_at) VALUES (?, 1, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING seq', [
-    userId,
-    sealSeed(key, seed),
-    commitmentOf(seed),
-    t,
-  ])
-  await run('INSERT INTO fair_users (user_id, seed_seq, client_seed, next_nonce) VALUES (?, 1, ?, 0) ON CONFLICT DO NOTHING RETURNING user_id', [userId, newClientSeed()])
-  return (await run(CURRENT_SQL, [userId]))[0] as SeedRow
+  await st.run('INSERT INTO fair_seeds (user_id, seq, seed_sealed, commitment, created_at) VALUES (?, 1, ?, ?, ?) ON CONFLICT DO NOTHING', userId, sealSeed(key, seed), commitmentOf(seed), t)
+  await st.run('INSERT INTO fair_users (user_id, seed_seq, client_seed, next_nonce) VALUES (?, 1, ?, 0) ON CONFLICT DO NOTHING', userId, newClientSeed())
+  return (await st.get<SeedRow>(CURRENT_SQL, userId))!
 }
 
-async function replaceUnreadable(run: RunSql, key: SeedKey, userId: number, seq: number): Promise<SeedRow> {
+async function replaceUnreadable(st: Statements, key: SeedKey, userId: number, seq: number): Promise<SeedRow> {
   const seed = randomBytes(32)
   const t = now()
-  await run('INSERT INTO fair_seeds (user_id, seq, seed_sealed, commitment, created_at) VALUES (?, ?, ?, ?, ?) RETURNING seq', [userId, seq + 1, sealSeed(key, seed), commitmentOf(seed), t])
-  await run('UPDATE fair_seeds SET retired_at = ? WHERE user_id = ? AND seq = ? RETURNING seq', [t, userId, seq])
-  await run('UPDATE fair_users SET seed_seq = ? WHERE user_id = ? AND seed_seq = ? RETURNING user_id', [seq + 1, userId, seq])
-  return (await run(CURRENT_SQL, [userId]))[0] as SeedRow
+  await st.run('INSERT INTO fair_seeds (user_id, seq, seed_sealed, commitment, created_at) VALUES (?, ?, ?, ?, ?)', userId, seq + 1, sealSeed(key, seed), commitmentOf(seed), t)
+  await st.run('UPDATE fair_seeds SET retired_at = ? WHERE user_id = ? AND seq = ?', t, userId, seq)
+  await st.run('UPDATE fair_users SET seed_seq = ? WHERE user_id = ? AND seed_seq = ?', seq + 1, userId, seq)
+  return (await st.get<SeedRow>(CURRENT_SQL, userId))!
 }
 
 /** What one draw operation runs on: the seed it commits to, the client seed and its nonce. */
@@ -112,19 +107,19 @@ export interface FairDraw {
  * Takes the user's next nonce inside the caller's transaction and answers the draw's random
  * numbers: the HMAC stream of (server seed, client seed, nonce) and nothing else.
  */
-export async function takeFairDraw(run: RunSql, key: SeedKey, userId: number): Promise<FairDraw> {
-  let [taken] = (await run(TAKE_SQL, [userId])) as Taken[]
+export async function takeFairDraw(st: Statements, key: SeedKey, userId: number): Promise<FairDraw> {
+  let taken = await st.get<Taken>(TAKE_SQL, userId)
   if (!taken) {
-    await currentSeed(run, key, userId)
-    ;[taken] = (await run(TAKE_SQL, [userId])) as Taken[]
+    await currentSeed(st, key, userId)
+    taken = await st.get<Taken>(TAKE_SQL, userId)
   }
   const nonce = taken!.next_nonce - 1
   let { seed_seq: seedSeq, client_seed: clientSeed } = taken!
-  const [row] = (await run(SEALED_SQL, [userId, seedSeq])) as { seed_sealed: string }[]
+  const row = await st.get<{ seed_sealed: string }>(SEALED_SQL, userId, seedSeq)
   let seed = openKept(key, row!.seed_sealed)
   if (!seed) {
     // sealed under a store secret no longer in force: commit to a fresh seed rather than refuse every draw
-    const cur = await replaceUnreadable(run, key, userId, seedSeq)
+    const cur = await replaceUnreadable(st, key, userId, seedSeq)
     ;({ seed_seq: seedSeq, client_seed: clientSeed } = cur)
     seed = openSeed(key, cur.seed_sealed)
   }
@@ -159,7 +154,7 @@ export interface SeedView {
 const viewOf = (r: SeedRow): SeedView => ({ commitment: r.commitment, client_seed: r.client_seed, nonce: r.next_nonce })
 
 export function fairSeedView(db: Db, key: SeedKey, userId: number): Promise<SeedView> {
-  return db.transaction().execute(async (tx) => viewOf(await currentSeed(runOn(tx), key, userId)))
+  return db.transaction().execute(async (tx) => viewOf(await currentSeed(statementsOn(tx), key, userId)))
 }
 
 export const CLIENT_SEED_MAX = 64
@@ -173,10 +168,10 @@ export function setClientSeed(db: Db, key: SeedKey, userId: number, text: unknow
   // the seed is printed in every proof and export that others check
   if (unsafeCharacter(seed)) fail(UNSAFE_TEXT_MSG)
   return db.transaction().execute(async (tx) => {
-    const run = runOn(tx)
-    await currentSeed(run, key, userId)
-    await run('UPDATE fair_users SET client_seed = ? WHERE user_id = ? RETURNING user_id', [seed, userId])
-    return viewOf((await run(CURRENT_SQL, [userId]))[0] as SeedRow)
+    const st = statementsOn(tx)
+    await currentSeed(st, key, userId)
+    await st.run('UPDATE fair_users SET client_seed = ? WHERE user_id = ?', seed, userId)
+    return viewOf((await st.get<SeedRow>(CURRENT_SQL, userId))!)
   })
 }
 
@@ -186,21 +181,21 @@ export function setClientSeed(db: Db, key: SeedKey, userId: number, text: unknow
  */
 export function rotateSeed(db: Db, key: SeedKey, userId: number): Promise<SeedView & { retired: { commitment: string; server_seed: string } }> {
   return db.transaction().execute(async (tx) => {
-    const run = runOn(tx)
-    const cur = await currentSeed(run, key, userId)
+    const st = statementsOn(tx)
+    const cur = await currentSeed(st, key, userId)
     const old = readable(key, cur.seed_sealed)
     if (!old) {
-      const next = await replaceUnreadable(run, key, userId, cur.seed_seq)
+      const next = await replaceUnreadable(st, key, userId, cur.seed_seq)
       return { ...viewOf(next), retired: { commitment: cur.commitment, server_seed: '' } }
     }
     const seed = randomBytes(32)
     const t = now()
     const seq = cur.seed_seq + 1
-    await run('INSERT INTO fair_seeds (user_id, seq, seed_sealed, commitment, created_at) VALUES (?, ?, ?, ?, ?) RETURNING seq', [userId, seq, sealSeed(key, seed), commitmentOf(seed), t])
-    const moved = await run('UPDATE fair_users SET seed_seq = ? WHERE user_id = ? AND seed_seq = ? RETURNING user_id', [seq, userId, cur.seed_seq])
-    if (moved.length !== 1) fail('种子已更换，请刷新后重试')
-    await run('UPDATE fair_seeds SET retired_at = ?, revealed = ? WHERE user_id = ? AND seq = ? RETURNING seq', [t, old.toString('hex'), userId, cur.seed_seq])
-    const next = (await run(CURRENT_SQL, [userId]))[0] as SeedRow
+    await st.run('INSERT INTO fair_seeds (user_id, seq, seed_sealed, commitment, created_at) VALUES (?, ?, ?, ?, ?)', userId, seq, sealSeed(key, seed), commitmentOf(seed), t)
+    const moved = await st.run('UPDATE fair_users SET seed_seq = ? WHERE user_id = ? AND seed_seq = ?', seq, userId, cur.seed_seq)
+    if (moved !== 1) fail('种子已更换，请刷新后重试')
+    await st.run('UPDATE fair_seeds SET retired_at = ?, revealed = ? WHERE user_id = ? AND seq = ?', t, old.toString('hex'), userId, cur.seed_seq)
+    const next = (await st.get<SeedRow>(CURRENT_SQL, userId))!
     return { ...viewOf(next), retired: { commitment: cur.commitment, server_seed: old.toString('hex') } }
   })
 }
@@ -209,11 +204,11 @@ export function rotateSeed(db: Db, key: SeedKey, userId: number): Promise<SeedVi
  * Retires every seed of the user still in use (an account being deleted): the seeds are revealed,
  * so the proofs kept for the books can be checked and nothing secret is left for the account.
  */
-export async function revealAllSeeds(run: RunSql, key: () => SeedKey, userId: number): Promise<void> {
-  const live = (await run('SELECT seq, seed_sealed FROM fair_seeds WHERE user_id = ? AND revealed IS NULL', [userId])) as { seq: number; seed_sealed: string }[]
+export async function revealAllSeeds(st: Statements, key: () => SeedKey, userId: number): Promise<void> {
+  const live = await st.all<{ seq: number; seed_sealed: string }>('SELECT seq, seed_sealed FROM fair_seeds WHERE user_id = ? AND revealed IS NULL', userId)
   const t = now()
   for (const s of live) {
     const seed = readable(key(), s.seed_sealed)
-    await run('UPDATE fair_seeds SET retired_at = ?, revealed = ? WHERE user_id = ? AND seq = ? RETURNING seq', [t, seed?.toString('hex') ?? null, userId, s.seq])
+    await st.run('UPDATE fair_seeds SET retired_at = ?, revealed = ? WHERE user_id = ? AND seq = ?', t, seed?.toString('hex') ?? null, userId, s.seq)
   }
 }

@@ -3,6 +3,7 @@ import type { CouponsTable, Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { offeredCoupon, stillOffered } from '../welfare/index.js'
 import { fail } from '../core/index.js'
+import { pageWindow } from '../../db/paging.js'
 
 const SCOPE: Record<number, string> = { 0: '全场通用', 1: '指定盲盒', 2: '指定商品' }
 
@@ -26,7 +27,7 @@ export async function centreCoupons(db: Db, userId: number, type: 1 | 2, page: n
   let base = db.selectFrom('coupons').where('claimable', '=', 1).where('status', '=', 1).where('is_new_people', '=', 0)
   if (type === 1) base = base.where('shareable', '=', 1)
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await base.selectAll().orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute()
+  const rows = await base.selectAll().orderBy('id', 'desc').$call(pageWindow(page, pageSize)).execute()
   const claimed = rows.length
     ? await db.selectFrom('coupon_claims').select('coupon_id').where('user_id', '=', userId).where('coupon_id', 'in', rows.map((r) => r.id)).execute()
     : []

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Tx } from '../../db/types.js'
 import { fail } from '../core/index.js'
 import { fenToYuan as yuan } from '../core/index.js'
+import { pageWindow } from '../../db/paging.js'
 
 export interface GoodsFilter {
   /** 0: every category */
@@ -36,7 +37,7 @@ export async function listShopGoods(db: Tx, f: GoodsFilter, page: number, pageSi
   if (f.priceSort === 1) rows = rows.orderBy('goods.price_fen', 'asc')
   if (f.priceSort === 2) rows = rows.orderBy('goods.price_fen', 'desc')
   if (f.salesSort === 0 && f.priceSort === 0) rows = rows.orderBy('goods.shop_sort')
-  const list = await rows.orderBy('goods.id').limit(pageSize).offset((page - 1) * pageSize).execute()
+  const list = await rows.orderBy('goods.id').$call(pageWindow(page, pageSize)).execute()
   return {
     list: list.map((g) => ({ goods_id: g.id, cover_pic: g.icon, title: g.name, price: yuan(g.price_fen), sales: g.sales })),
     totalCount: Number(n),

@@ -2,14 +2,16 @@ import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import { now } from '../../db/connection.js'
 import type { Database, Db, Tx } from '../../db/types.js'
-import { fail } from '../core/index.js'
+import { fail, storedSetting } from '../core/index.js'
 import { refuseFrozen } from '../rules/index.js'
 import { combinationLabel, findCombination } from './goodsCatalog.js'
-import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings, runOn } from '../wallet/index.js'
+import { bookGrowthAndCommission, GROWTH_SETTINGS_SQL, growthSettings } from '../wallet/index.js'
+import { statementsOn } from '../../db/statements.js'
 import { diamondUnitsToFen, fenToDiamondUnits, fenToYuan } from '../core/index.js'
 import { moveBalance } from '../wallet/index.js'
 import { assertMayPay } from '../rules/index.js'
 import { purchaseRulesOf } from '../rules/index.js'
+import { pageWindow } from '../../db/paging.js'
 
 export const GOODS_ORDER = { unpaid: 0, paid: 1, closed: 2 } as const
 export type GoodsOrder = Selectable<Database['goods_orders']>
@@ -23,8 +25,7 @@ export const SHOP_SOURCE_TITLE = '商城'
 const newOrderNo = () => `G${Date.now().toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`
 
 async function closeMinutes(db: Tx): Promise<number> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', CLOSE_SETTING).executeTakeFirst()
-  const n = Number(row?.value)
+  const n = Number(await storedSetting(db, CLOSE_SETTING))
   return Number.isFinite(n) && n > 0 ? n : CLOSE_MINUTES_DEFAULT
 }
 
@@ -130,8 +131,8 @@ export async function deliver(tx: Tx, order: GoodsOrder): Promise<void> {
   }
   await tx.insertInto('cabinet_items').values(Array.from({ length: order.num }, () => piece)).execute()
   await tx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', order.num) })).where('id', '=', order.goods_id).execute()
-  const run = runOn(tx)
-  const booked = await bookGrowthAndCommission(run, growthSettings(await run(GROWTH_SETTINGS_SQL, [])), order.user_id, order.total_fen)
+  const st = statementsOn(tx)
+  const booked = await bookGrowthAndCommission(st, growthSettings(await st.all<{ key: string; value: string }>(GROWTH_SETTINGS_SQL)), order.user_id, order.total_fen)
   if (booked) await tx.updateTable('goods_orders').set({ inviter_id: booked.inviterId, commission_fen: booked.commissionFen }).where('id', '=', order.id).execute()
 }
 
@@ -173,8 +174,7 @@ export async function listGoodsOrders(db: Db, userId: number, page: number, page
     .selectAll('goods_orders')
     .select(['goods.name', 'goods.icon', 'goods_combinations.pic'])
     .orderBy('goods_orders.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   return {
     list: rows.map((o) => ({

@@ -1,5 +1,6 @@
 import type { Db, Tx } from '../../db/types.js'
 import { chinaTime } from '../core/index.js'
+import { pageWindow } from '../../db/paging.js'
 
 /** The notices a user sees: personal ones and broadcasts. */
 const visibleTo = (db: Tx, userId: number) =>
@@ -24,8 +25,7 @@ export async function noticePage(db: Db, userId: number, page: number, pageSize:
       .select(['id', 'title', 'content', 'created_at'])
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
+      .$call(pageWindow(page, pageSize))
       .execute()
     if (rows.length > 0) {
       await tx

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { couponRow, ownedCoupons } from '../draw/index.js'
+import { pageWindow } from '../../db/paging.js'
 
 /**
  * One page of the caller's coupons of a status, from the record and the clock: 1 unused and not past
@@ -17,8 +18,7 @@ export async function userCoupons(db: Db, userId: number, status: number, page: 
   const rows = await base()
     .orderBy(status === 1 ? 'user_coupons.end_time' : 'user_coupons.id', status === 1 ? 'asc' : 'desc')
     .orderBy('user_coupons.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   return { list: rows.map((c) => couponRow(c, t)), totalCount: Number(count?.n ?? 0), pageSize }
 }

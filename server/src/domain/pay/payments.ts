@@ -170,12 +170,21 @@ export async function createPayment(ctx: AppContext, p: NewPayment, base: string
     made = await provider.create({ orderNo, amountFen: p.amountFen, subject: p.subject, method, base })
   } catch (err) {
     ctx.log.error({ err, orderNo }, 'payment creation failed at the provider')
-    await ctx.db.updateTable('payments').set({ status: 2 }).where('order_no', '=', orderNo).where('status', '=', 0).execute()
+    await closeOpenPayment(ctx.db, orderNo)
     fail('支付创建失败，请稍后再试')
   }
   await ctx.db.updateTable('payments').set({ pay_method: made.pay_method }).where('order_no', '=', orderNo).execute()
   return { ...made, order_id: orderNo, order_no: orderNo }
 }
+
+/** Closes a payment still open: its provider failed to make it, or the payer cancelled it. */
+export async function closeOpenPayment(db: Db, orderNo: string): Promise<void> {
+  await db.updateTable('payments').set({ status: 2 }).where('order_no', '=', orderNo).where('status', '=', 0).execute()
+}
+
+/** A payment by our order number, as a payment page shows it. */
+export const paymentByOrderNo = (db: Db, orderNo: string) =>
+  db.selectFrom('payments').select(['order_no', 'amount_fen', 'purpose', 'status', 'provider']).where('order_no', '=', orderNo).executeTakeFirst()
 
 /** The order's open payment that can be handed out again, after closing every other open one. */
 async function openPaymentOf(tx: Tx, p: NewPayment, providerName: string, t: number): Promise<string | null> {

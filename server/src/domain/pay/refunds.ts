@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import { now } from '../../db/connection.js'
 import type { Db, PaymentsTable, Tx } from '../../db/types.js'
 import { fail } from '../core/index.js'
+import { pageWindow } from '../../db/paging.js'
 
 /** Why money that arrived could not be taken, as staff read it. */
 const REFUND_REASONS = {
@@ -85,8 +86,7 @@ export async function refundsPage(db: Db, f: { status: number; order_no?: string
   const rows = await q
     .select(COLUMNS)
     .orderBy('refunds.id', f.status === REFUND.owed ? 'asc' : 'desc')
-    .limit(p.pageSize)
-    .offset((p.page - 1) * p.pageSize)
+    .$call(pageWindow(p.page, p.pageSize))
     .execute()
   return { total: Number(total.n), list: rows.map(record) }
 }

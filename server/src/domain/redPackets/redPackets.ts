@@ -12,6 +12,7 @@ import { moveBalance } from '../wallet/index.js'
 import { assertMayPay } from '../rules/index.js'
 import { purchaseRulesOf } from '../rules/index.js'
 import { RED_PACKET_SHARE_DIAMONDS, RED_PACKET_SHARES } from '../../../../contract/caps.js'
+import { pageWindow } from '../../db/paging.js'
 
 export const PACKET = { live: 1, emptied: 2, expired: 3 } as const
 export const PACKET_LIFETIME_S = 24 * 3600
@@ -174,15 +175,12 @@ export async function claimPacket(db: Db, userId: number, code: string, t = now(
   })
 }
 
-const pageOf = (page: number, pageSize: number) => ({ limit: pageSize, offset: (page - 1) * pageSize })
-
 /** The caller's envelopes, newest first; an expired one is closed (and refunded) before it is listed. */
 export async function sentPackets(db: Db, userId: number, page: number, pageSize: number, t = now()) {
   await sweepExpiredPackets(db, t, userId)
   const base = db.selectFrom('red_packets').where('user_id', '=', userId)
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const { limit, offset } = pageOf(page, pageSize)
-  const rows = await base.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  const rows = await base.selectAll().orderBy('id', 'desc').$call(pageWindow(page, pageSize)).execute()
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -203,8 +201,7 @@ export async function sentPackets(db: Db, userId: number, page: number, pageSize
 export async function receivedPackets(db: Db, userId: number, page: number, pageSize: number) {
   const base = db.selectFrom('red_packet_claims as c').innerJoin('red_packets as p', 'p.id', 'c.packet_id').where('c.user_id', '=', userId)
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const { limit, offset } = pageOf(page, pageSize)
-  const rows = await base.select(['c.id', 'c.units', 'c.created_at', 'p.type', 'p.code']).orderBy('c.id', 'desc').limit(limit).offset(offset).execute()
+  const rows = await base.select(['c.id', 'c.units', 'c.created_at', 'p.type', 'p.code']).orderBy('c.id', 'desc').$call(pageWindow(page, pageSize)).execute()
   return {
     list: rows.map((r) => ({ id: r.id, type: r.type, code: r.code, money: fromUnits(r.units), create_time: timeText(r.created_at) })),
     totalCount: Number(n),

@@ -6,11 +6,7 @@ import { fenToYuan, fromUnits } from '../core/index.js'
 import { ROOM } from './rooms.js'
 import { claimRoom } from './roomsClaim.js'
 import { roomTimeText } from './roomsTime.js'
-
-export interface Page {
-  page: number
-  pageSize: number
-}
+import { pageWindow, type Page } from '../../db/paging.js'
 
 export interface RoomPrize {
   goods_id: number
@@ -67,10 +63,9 @@ export async function roomIndex(db: Db, code: string, { page, pageSize }: Page) 
     .orderBy('r.status')
     .orderBy(sql`CASE WHEN r.status = 2 THEN r.open_time ELSE -r.open_time END`)
     .orderBy('r.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
-  return { list: (await withPrizes(db, rows)).map(card), totalCount: Number(n) }
+  return { list: (await withPrizes(db, rows)).map(card), totalCount: Number(n), pageSize }
 }
 
 /** A room the caller may see: open and ended rooms for anyone, the others for their creator only. */
@@ -122,8 +117,8 @@ export async function roomList(db: Db, userId: number, status: number, { page, p
   const states = status === ROOM.open ? [ROOM.review, ROOM.open] : [status === ROOM.rejected ? ROOM.rejected : ROOM.ended]
   const q = roomCards(db).where('r.user_id', '=', userId).where('r.status', 'in', states)
   const { n } = await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.orderBy('r.id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute()
-  return { list: (await withPrizes(db, rows)).map((r) => ({ ...card(r), status_str: STATUS_TEXT[r.status] })), totalCount: Number(n) }
+  const rows = await q.orderBy('r.id', 'desc').$call(pageWindow(page, pageSize)).execute()
+  return { list: (await withPrizes(db, rows)).map((r) => ({ ...card(r), status_str: STATUS_TEXT[r.status] })), totalCount: Number(n), pageSize }
 }
 
 /** The rooms the caller joined, latest first: 1 while open, 2 once drawn, with whether the caller won. */
@@ -136,8 +131,7 @@ export async function roomRecord(db: Db, userId: number, { page, pageSize }: Pag
       eb.exists(eb.selectFrom('room_prizes as p').select('p.id').whereRef('p.room_id', '=', 'r.id').where('p.winner_id', '=', userId)).as('won'),
     )
     .orderBy('m.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   const list = (await withPrizes(db, rows)).map((r) => ({
     id: r.id,
@@ -147,7 +141,7 @@ export async function roomRecord(db: Db, userId: number, { page, pageSize }: Pag
     status: r.status === ROOM.ended ? 2 : 1,
     is_win: r.won ? 1 : 0,
   }))
-  return { list, totalCount: Number(n) }
+  return { list, totalCount: Number(n), pageSize }
 }
 
 /** The winners of a drawn room in prize order, with the draw time; empty for a room without winners. */

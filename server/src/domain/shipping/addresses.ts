@@ -3,6 +3,7 @@ import { now } from '../../db/connection.js'
 import { fail } from '../core/index.js'
 import { regionOf } from './regions.js'
 import { isMobile } from '../../../../contract/validators.js'
+import { pageWindow } from '../../db/paging.js'
 
 export const MAX_ADDRESSES = 20
 
@@ -80,8 +81,7 @@ export async function listAddresses(db: Db, userId: number, page: number, pageSi
     .where('user_id', '=', userId)
     .orderBy('is_default', 'desc')
     .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   const { n } = await db
     .selectFrom('addresses')

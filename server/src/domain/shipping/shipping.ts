@@ -9,6 +9,7 @@ import { fenToYuan } from '../core/index.js'
 import { regionOf } from './regions.js'
 import { timeText } from '../core/index.js'
 import { TAKE_CAP } from '../../../../contract/caps.js'
+import { pageWindow } from '../../db/paging.js'
 
 /** States of a delivery order. */
 export const ORDER = { unpaid: 1, paid: 2, shipped: 3, cancelled: 4 } as const
@@ -207,7 +208,7 @@ export async function listOrders(db: Db, userId: number, tab: number, page: numb
   let q = db.selectFrom('send_orders').where('user_id', '=', userId)
   if (tab >= 1 && tab <= 3) q = q.where('status', '=', tab)
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const orders = await q.selectAll().orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute()
+  const orders = await q.selectAll().orderBy('id', 'desc').$call(pageWindow(page, pageSize)).execute()
   const goods = await goodsLists(db, orders.map((o) => o.id))
   return {
     totalCount: Number(n),

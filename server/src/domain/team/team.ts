@@ -1,12 +1,13 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { chinaMonth, chinaTime } from '../core/index.js'
+import { chinaMonth, chinaTime, storedSetting } from '../core/index.js'
 import { issueCoupon } from '../welfare/index.js'
 import { fail } from '../core/index.js'
 import { fenToYuan, fromUnits } from '../core/index.js'
 import { keyedHash, type SecretSource } from '../core/index.js'
 import { moveBalance } from '../wallet/index.js'
+import { pageWindow } from '../../db/paging.js'
 
 /** Settings of the invitations, with their defaults. */
 export const TEAM_SETTINGS = {
@@ -18,8 +19,7 @@ export const TEAM_SETTINGS = {
 } as const
 
 async function setting(db: Tx, key: keyof typeof TEAM_SETTINGS): Promise<string> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
-  return row?.value ?? TEAM_SETTINGS[key]
+  return (await storedSetting(db, key)) ?? TEAM_SETTINGS[key]
 }
 
 export const commissionRate = async (db: Tx) => Number(await setting(db, 'commission_rate')) || 0
@@ -87,8 +87,7 @@ export async function teamSummary(db: Db, userId: number, date: string, page: nu
     .select(['commission_records.id', 'users.avatar', 'users.nickname', 'commission_records.created_at', 'commission_records.price_fen', 'commission_records.commission_units'])
     .orderBy('commission_records.created_at', 'desc')
     .orderBy('commission_records.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   return {
     nickname: u.nickname,
@@ -110,8 +109,7 @@ export async function teamMembers(db: Db, userId: number, page: number, pageSize
     .select(['id', 'avatar', 'nickname', 'bound_at', 'created_at'])
     .orderBy('bound_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .$call(pageWindow(page, pageSize))
     .execute()
   return {
     list: rows.map((r) => ({ id: r.id, avatar: r.avatar, nickname: r.nickname, create_time: chinaTime(r.bound_at ?? r.created_at) })),

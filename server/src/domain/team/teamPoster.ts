@@ -7,12 +7,13 @@ import { join } from 'node:path'
 import type { Db } from '../../db/types.js'
 import { TEAM_SETTINGS } from './team.js'
 import { escapeHtml } from '../core/index.js'
+import { storedSetting } from '../core/index.js'
+import { UPLOADS_URL } from '../account/index.js'
 
 
 /** The invitation link of a code: the code page of the store, which binds it after login. */
 export async function shareUrl(db: Db, code: string, publicBase?: string): Promise<string> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', 'share_base').executeTakeFirst()
-  const base = (row?.value || publicBase || TEAM_SETTINGS.share_base).replace(/\/+$/, '')
+  const base = ((await storedSetting(db, 'share_base')) || publicBase || TEAM_SETTINGS.share_base).replace(/\/+$/, '')
   return `${base}/pagesSub/user/invitationCode?invite_code=${encodeURIComponent(code)}`
 }
 
@@ -46,4 +47,12 @@ export async function posterFile(dir: string, userId: number, nickname: string, 
   await writeFile(part, png)
   await rename(part, file)
   return name
+}
+
+/** The caller's invitation link and poster; the poster is written into `uploadsDir`, served under the uploads' address. */
+export async function sharePoster(db: Db, userId: number, uploadsDir: string, publicBase?: string) {
+  const u = await db.selectFrom('users').select(['nickname', 'invite_code']).where('id', '=', userId).executeTakeFirstOrThrow()
+  const link = await shareUrl(db, u.invite_code, publicBase)
+  const name = await posterFile(uploadsDir, userId, u.nickname, u.invite_code, link)
+  return { url: `${UPLOADS_URL}${name}`, share_url: link }
 }

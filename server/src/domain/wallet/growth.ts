@@ -1,16 +1,6 @@
-import { statementsOn } from '../../db/statements.js'
-import type { Tx } from '../../db/types.js'
+import type { Statements } from '../../db/statements.js'
 import { commissionUnits, diamondUnitsToFen, fenToYuan } from '../core/index.js'
 import { PAY_SETTING_DEFAULTS } from '../pay/index.js'
-
-/** Runs one statement inside the caller's transaction and answers its rows. */
-export type RunSql = (text: string, params: readonly unknown[]) => readonly any[] | Promise<readonly any[]>
-
-/** On a Kysely transaction. */
-export const runOn = (tx: Tx): RunSql => {
-  const st = statementsOn(tx)
-  return (text, params) => st.all(text, ...params)
-}
 
 export interface GrowthSettings {
   /** growth value per yuan spent */
@@ -33,15 +23,15 @@ export function growthSettings(rows: readonly { key: string; value: string }[]):
  * rounded down to hundredths) added to the inviter's unsettled commission. Answers the commission
  * booked (for the order's own record, in fen), or null.
  */
-export async function bookGrowthAndCommission(run: RunSql, s: GrowthSettings, userId: number, spentFen: number, at = Math.floor(Date.now() / 1000)): Promise<{ inviterId: number; commissionFen: number } | null> {
+export async function bookGrowthAndCommission(st: Statements, s: GrowthSettings, userId: number, spentFen: number, at = Math.floor(Date.now() / 1000)): Promise<{ inviterId: number; commissionFen: number } | null> {
   if (spentFen <= 0) return null
   const growth = Math.floor(fenToYuan(spentFen) * s.growthPerYuan)
-  const [buyer] = (await run('UPDATE users SET vip_value = vip_value + ? WHERE id = ? RETURNING inviter_id', [growth, userId])) as { inviter_id: number | null }[]
+  const buyer = await st.get<{ inviter_id: number | null }>('UPDATE users SET vip_value = vip_value + ? WHERE id = ? RETURNING inviter_id', growth, userId)
   const inviterId = buyer?.inviter_id
   if (!inviterId || inviterId === userId || !(s.commissionRate > 0)) return null
   const units = commissionUnits(spentFen, s.commissionRate)
-  const credited = await run('UPDATE users SET commission = commission + ? WHERE id = ? AND status = 1 RETURNING id', [units, inviterId])
-  if (credited.length === 0) return null
-  await run('INSERT INTO commission_records (inviter_id, member_id, price_fen, commission_units, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [inviterId, userId, spentFen, units, at])
+  const credited = await st.run('UPDATE users SET commission = commission + ? WHERE id = ? AND status = 1', units, inviterId)
+  if (credited === 0) return null
+  await st.run('INSERT INTO commission_records (inviter_id, member_id, price_fen, commission_units, created_at) VALUES (?, ?, ?, ?, ?)', inviterId, userId, spentFen, units, at)
   return { inviterId, commissionFen: diamondUnitsToFen(units) }
 }

@@ -2,6 +2,7 @@ import type { Db } from '../../db/types.js'
 import { chinaMonth, chinaTime } from '../core/index.js'
 import { fail } from '../core/index.js'
 import { fromUnits } from '../core/index.js'
+import { pageWindow, type Page } from '../../db/paging.js'
 
 export const LEDGER_PAGE = 20
 
@@ -24,10 +25,28 @@ export async function diamondLedgerPage(db: Db, userId: number, { page, date, ty
   if (type === 1) q = q.where('amount', '<', 0)
   if (type === 2) q = q.where('amount', '>', 0)
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(LEDGER_PAGE).offset((page - 1) * LEDGER_PAGE).execute()
+  const rows = await q.selectAll().orderBy('id', 'desc').$call(pageWindow(page, LEDGER_PAGE)).execute()
   return {
     list: rows.map((r) => ({ id: r.id, desc: r.title, type: r.amount < 0 ? 1 : 2, num: fromUnits(Math.abs(r.amount)), create_time: chinaTime(r.created_at), after: fromUnits(r.after) })),
     totalCount: Number(total.n),
     pageSize: LEDGER_PAGE,
+  }
+}
+
+/** One month's page of the user's points ledger, newest first, with the points held now. */
+export async function pointsLedgerPage(db: Db, userId: number, { page, pageSize, date, type }: Page & { date: string; type?: number }) {
+  const range = /^\d{4}-\d{2}$/.test(date) ? chinaMonth(date) : null
+  if (!range) fail('参数错误：date')
+  let q = db.selectFrom('points_ledger').where('user_id', '=', userId).where('created_at', '>=', range[0]).where('created_at', '<', range[1])
+  if (type === 1) q = q.where('amount', '<', 0)
+  if (type === 2) q = q.where('amount', '>', 0)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').$call(pageWindow(page, pageSize)).execute()
+  const me = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()
+  return {
+    list: rows.map((r) => ({ id: r.id, desc: r.title, type: r.amount < 0 ? 1 : 2, num: fromUnits(Math.abs(r.amount)), create_time: chinaTime(r.created_at), after: fromUnits(r.after) })),
+    totalCount: Number(total.n),
+    pageSize,
+    balance: fromUnits(me.points),
   }
 }

@@ -7,7 +7,7 @@ import { pickEggs } from '../../../../contract/fairDraw.js'
 import { recordProof } from '../fair/index.js'
 import { takeFairDraw, type SeedKey } from '../fair/index.js'
 import { runOn } from '../wallet/index.js'
-import { fail, HUNDREDTHS } from '../core/index.js'
+import { fail, HUNDREDTHS, storedSetting } from '../core/index.js'
 import { refuseFrozen } from '../rules/index.js'
 import { assertMayPay } from '../rules/index.js'
 import { countDrawsWithinLimits } from '../rules/index.js'
@@ -39,8 +39,7 @@ export function drawEggs<T extends { id: number; stock: number; weight: number }
 
 export async function eggCost(tx: Tx, num: EggNum): Promise<number> {
   const key = num === 1 ? 'egg_cost_one' : 'egg_cost_ten'
-  const row = await tx.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
-  const set = Number(row?.value)
+  const set = Number(await storedSetting(tx, key))
   return Number.isSafeInteger(set) && set > 0 ? set : EGG_COSTS[num]
 }
 
@@ -70,12 +69,12 @@ export async function eggDraw(db: Db, key: SeedKey, userId: number, num: EggNum,
     const cost = await eggCost(tx, num)
     await moveBalance(tx, userId, 'points', { amount: -cost * HUNDREDTHS, kind: 'egg', title: `扭蛋${num}次`, ref: num })
     const pool = await tx.selectFrom('egg_pool').selectAll().where('status', '=', 1).orderBy('id').execute()
-    const fair = await takeFairDraw(runOn(tx), key, userId)
+    const fair = await takeFairDraw(statementsOn(tx), key, userId)
     const picks = drawEggs(pool, num, fair.uniform)
     if (!picks) fail('奖池库存不足')
     const seen = pool.map((p) => ({ id: p.id, weight: p.weight, stock: p.stock, name: p.name }))
     const outcome = { kind: 'egg' as const, item_ids: picks.map((p) => p.id) }
-    await recordProof(runOn(tx), { userId, fair, kind: 'egg', boxId: null, tableVersion: 0, draws: num, outcome, pool: seen, at: t })
+    await recordProof(statementsOn(tx), { userId, fair, kind: 'egg', boxId: null, tableVersion: 0, draws: num, outcome, pool: seen, at: t })
     for (const p of picks) {
       const took = await tx.updateTable('egg_pool').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', p.id).where('stock', '>', 0).executeTakeFirst()
       if (Number(took.numUpdatedRows) !== 1) fail('奖池库存不足')

@@ -4,6 +4,7 @@ import { userForMobile, deleteAccount } from '../../domain/account/index.js'
 import { verifyOneClick, verifyWechat, type WechatProfile } from '../../domain/account/index.js'
 import { isMobile, sendLoginCode, useLoginCode } from '../../domain/account/index.js'
 import { bindPhone, wechatLogin } from '../../domain/account/index.js'
+import { settingSwitch } from '../../domain/core/index.js'
 import { bearerToken, issueToken, revokeToken } from '../../http/auth.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
@@ -11,10 +12,6 @@ import { route } from '../../http/route.js'
 const Text = T.Optional(T.String({ maxLength: 512 }))
 const Wechat = { openid: T.String({ minLength: 1, maxLength: 128 }), unionid: Text, avatar: Text, nickname: Text, access_token: Text }
 
-const settingFlag = async (ctx: AppContext, key: string) => {
-  const row = await ctx.db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
-  return row?.value === '1' ? 1 : 0
-}
 
 async function loginMobile(ctx: AppContext, mobile: string, profile?: { nickname?: string; avatar?: string }) {
   return ctx.db.transaction().execute(async (tx) => issueToken(tx, await userForMobile(tx, mobile, profile)))
@@ -31,8 +28,8 @@ export const routes = [
     path: '/default/getLogin',
     access: 'none',
     handler: async ({ app }) => ({
-      wechat_login: await settingFlag(app, 'wechat_login'),
-      android_wechat_login: await settingFlag(app, 'android_wechat_login'),
+      wechat_login: await settingSwitch(app.db, 'wechat_login'),
+      android_wechat_login: await settingSwitch(app.db, 'android_wechat_login'),
     }),
   }),
 

@@ -1,14 +1,10 @@
 import { Type as T } from '@sinclair/typebox'
-import { UNSAFE_TEXT_MSG, unsafeCharacter } from '../../../../contract/textSafety.js'
-import { userRecord } from '../../domain/account/index.js'
+import { setAvatar, setNickname, userRecord } from '../../domain/account/index.js'
 import { submitRealName } from '../../domain/rules/index.js'
 import { purchaseRulesOf } from '../../domain/rules/index.js'
 import { parseOwnLimits, setOwnLimits, spendLimitRecord } from '../../domain/rules/index.js'
 import { fail } from '../../http/envelope.js'
-import { isOwnUpload } from '../../http/upload.js'
 import { route } from '../../http/route.js'
-
-export const NICKNAME_MAX = 20
 
 const OwnLimit = T.Optional(T.Union([T.String({ maxLength: 16 }), T.Number(), T.Null()]))
 
@@ -24,27 +20,10 @@ export const routes = [
     path: '/user/editInfo',
     input: T.Object({ type: T.String({ maxLength: 16 }), val: T.String({ maxLength: 1024 }) }),
     handler: async ({ input, app, user }) => {
-      if (input.type === 'nickname') {
-        const nickname = input.val.trim()
-        const length = [...nickname].length
-        if (length < 1 || length > NICKNAME_MAX) fail(`昵称需为1-${NICKNAME_MAX}个字符`)
-        if (/\p{Cc}/u.test(nickname)) fail('昵称含有不支持的字符')
-        if (unsafeCharacter(nickname)) fail(UNSAFE_TEXT_MSG)
-        await app.db.updateTable('users').set({ nickname }).where('id', '=', user.id).execute()
-        return null
-      }
-      if (input.type === 'avatar') {
-        const url = input.val.trim()
-        // one transaction with the check, so the sweep of unused uploads cannot remove it in between
-        const own = await app.db.transaction().execute(async (tx) => {
-          if (!(await isOwnUpload(tx, user.id, url))) return false
-          await tx.updateTable('users').set({ avatar: url }).where('id', '=', user.id).execute()
-          return true
-        })
-        if (!own) fail('请上传图片作为头像')
-        return null
-      }
-      fail('参数错误：type')
+      if (input.type === 'nickname') await setNickname(app.db, user.id, input.val)
+      else if (input.type === 'avatar') await setAvatar(app.db, user.id, input.val)
+      else fail('参数错误：type')
+      return null
     },
   }),
 

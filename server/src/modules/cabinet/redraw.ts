@@ -4,8 +4,7 @@ import { listCards, redraw, retryCandidates } from '../../domain/draw/index.js'
 import { Paging, paging } from '../../http/paging.js'
 import { seedKeyOf } from '../../domain/fair/index.js'
 import { purchaseRulesOf } from '../../domain/rules/index.js'
-import { onceInTransaction } from '../../domain/core/index.js'
-import { statementsOn } from '../../db/statements.js'
+import { onceInTx } from '../../domain/core/index.js'
 import { now } from '../../db/connection.js'
 
 const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
@@ -35,6 +34,6 @@ export const redrawRoutes = [
     input: Type.Object({ order_id: Id, retry_card_id: Id }),
     ownsKey: true,
     handler: ({ input, user, app, idem }) =>
-      app.db.transaction().execute((tx) => onceInTransaction(statementsOn(tx), idem, now(), () => redraw(tx, seedKeyOf(app.db), user.id, input.order_id, input.retry_card_id, purchaseRulesOf(app.db)))),
+      app.db.transaction().execute((tx) => onceInTx(tx, idem, now(), () => redraw(tx, seedKeyOf(app.db), user.id, input.order_id, input.retry_card_id, purchaseRulesOf(app.db)))),
   }),
 ]

@@ -1,8 +1,7 @@
 import { Type as T } from '@sinclair/typebox'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
-import { isOwnUpload } from '../../http/upload.js'
-import { submitFeedback } from '../../domain/account/index.js'
+import { isOwnUpload, submitFeedback } from '../../domain/account/index.js'
 
 const Text = T.Optional(T.Union([T.String({ maxLength: 2000 }), T.Number()]))
 const Form = T.Object({

@@ -3,9 +3,8 @@ import { join } from 'node:path'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { Paging, paging } from '../../http/paging.js'
-import { UPLOADS_URL } from '../../http/upload.js'
 import { bindInviter, teamMembers, teamSummary } from '../../domain/team/index.js'
-import { posterFile, shareUrl } from '../../domain/team/index.js'
+import { sharePoster } from '../../domain/team/index.js'
 
 export const routes = [
   route({
@@ -46,11 +45,6 @@ export const routes = [
     method: 'GET',
     path: '/share/index',
     input: T.Object({ is_wechat_x: T.Optional(T.Union([T.String({ maxLength: 4 }), T.Number()])) }),
-    handler: async ({ app, user }) => {
-      const u = await app.db.selectFrom('users').select(['nickname', 'invite_code']).where('id', '=', user.id).executeTakeFirstOrThrow()
-      const link = await shareUrl(app.db, u.invite_code, app.config.publicBase)
-      const name = await posterFile(join(app.config.dataDir, 'uploads'), user.id, u.nickname, u.invite_code, link)
-      return { url: `${UPLOADS_URL}${name}`, share_url: link }
-    },
+    handler: async ({ app, user }) => sharePoster(app.db, user.id, join(app.config.dataDir, 'uploads'), app.config.publicBase),
   }),
 ]

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { now } from '../../db/connection.js'
-import { bookGrowthAndCommission, runOn } from '../../domain/wallet/index.js'
+import { bookGrowthAndCommission } from '../../domain/wallet/index.js'
+import { statementsOn } from '../../db/statements.js'
 import { settleCommissions } from '../../domain/team/index.js'
 import { paySeed } from '../../seed/pay.js'
 import { testStore, type TestStore } from '../../test/harness.js'
@@ -130,9 +131,9 @@ describe('commission booking', () => {
     }
     expect(await s.db.selectFrom('payments').select('status').where('user_id', '=', member.id).execute()).toEqual([{ status: 1 }, { status: 1 }])
     // a row pointing at itself can only come from outside the binding rules; it still earns nothing
-    const run = runOn(s.db)
+    const st = statementsOn(s.db)
     await s.db.updateTable('users').set({ inviter_id: me.id }).where('id', '=', me.id).execute()
-    expect(await bookGrowthAndCommission(run, { growthPerYuan: 1, commissionRate: 10 }, me.id, 1000)).toBeNull()
+    expect(await bookGrowthAndCommission(st, { growthPerYuan: 1, commissionRate: 10 }, me.id, 1000)).toBeNull()
     expect(await s.db.selectFrom('commission_records').selectAll().execute()).toEqual([])
     expect((await s.db.selectFrom('users').select('commission').where('id', '=', me.id).executeTakeFirstOrThrow()).commission).toBe(0)
   })
