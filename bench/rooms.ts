@@ -4,8 +4,7 @@ import { join } from 'node:path'
 import { now, openDb } from '../server/src/db/connection.js'
 import { migrate } from '../server/src/db/migrations.js'
 import { chinaTime } from '../server/src/domain/core/index.js'
-import { createRoom, reviewRoom } from '../server/src/domain/rooms/index.js'
-import { settleDueRooms } from '../server/src/domain/rooms/index.js'
+import { createRoom, reviewRoom, settleDueRooms } from '../server/src/domain/rooms/index.js'
 import type { Bench } from './types.js'
 
 const ROOMS = 1000

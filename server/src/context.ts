@@ -1,8 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/types.js'
 import type { PurchaseRules } from './domain/rules/index.js'
-import type { UploadQuota } from './domain/account/index.js'
-import type { SmsGateway } from './domain/account/index.js'
+import type { SmsGateway, UploadQuota } from './domain/account/index.js'
 
 export interface AppConfig {
   /** stand-ins for SMS, payment, WeChat and one-click login */

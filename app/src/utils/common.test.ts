@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navState } from '@/platform/nav'
+import { navState, startNav } from '@/platform/nav'
 import { setStorage } from '@/platform/storage'
 import { answer, resetClient, ui } from '@/test'
-import { startNav } from '@/platform/nav'
 import {
   content,
   debounce,

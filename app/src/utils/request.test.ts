@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navState, startNav } from '@/platform/nav'
+import { navState, parseUrl, startNav } from '@/platform/nav'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { answer, lastTo, ok, refuse, resetClient, sent, ui } from '@/test'
 import { apiResquest, upload } from './request'
 import { earlyRequestScript } from '../../build/early-request'
 import { boxDetails, defaultIndex } from '@/api/box'
-import { parseUrl } from '@/platform/nav'
 
 vi.mock('@/platform/image', () => ({ chooseImage: vi.fn() }))
 import { chooseImage } from '@/platform/image'

@@ -3,9 +3,8 @@ import { CONSOLE_OPERATIONS, type ConsoleAccess } from '../../../contract/consol
 import { testStore, type TestStore } from '../test/harness.js'
 import { consoleCaller, operatorSession, type ConsoleCall } from '../test/consoleHarness.js'
 import { give, sel, shelf, type Shelf } from '../test/cabinetFixture.js'
-import type { Role } from '../domain/console/index.js'
+import { passwordWeakness, type Role } from '../domain/console/index.js'
 import { runAdmin } from '../admin.js'
-import { passwordWeakness } from '../domain/console/index.js'
 
 let s: TestStore
 let call: ConsoleCall

@@ -1,27 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ConsoleAnswer, ConsoleInput, ConsoleOpName } from '../../../contract/console.js'
-import { CONSOLE_PAGE_SIZE } from '../../../contract/console.js'
+import { CONSOLE_PAGE_SIZE, type ConsoleAnswer, type ConsoleInput, type ConsoleOpName } from '../../../contract/console.js'
 import type { AppContext } from '../context.js'
-import { audit, auditedChange, auditPage } from '../domain/console/index.js'
-import { boxesForConsole, boxForEditor, saveBox } from '../domain/box/index.js'
-import { switchBoxIn } from '../domain/box/index.js'
+import { addBoxCategory, addCoupon, addEdition, addOperator, adjustBalance, articleList, audit, auditedChange, auditPage, boxCategoryList, boxStatusOf, catalogueList, dashboard, editionList, goodsList, listOperators, listSettings, newPasswordHash, type Operator, operatorLogin, operatorLogout, saveArticle, saveGoods, searchUsers, setFrozen, setOperator, setPasswordHash, setSetting, setStock, switchItem, userDetail } from '../domain/console/index.js'
+import { boxesForConsole, boxForEditor, saveBox, switchBoxIn } from '../domain/box/index.js'
 import { purchaseRulesOf } from '../domain/rules/index.js'
-import { dashboard } from '../domain/console/index.js'
 import {
   boxOrdersPage, deliveryOrders, feedbackPage, goodsOrdersPage, markFeedbackHandled, paymentNotices, paymentsPage, roomsUnderReview, sendNotice, shipOrders,
 } from '../domain/console/index.js'
-import { adjustBalance, searchUsers, setFrozen, userDetail } from '../domain/console/index.js'
-import { fail, storedSetting } from '../domain/core/index.js'
+import { fail, storedSetting, toUnits } from '../domain/core/index.js'
 import { markRefunded, REFUND, refundsPage } from '../domain/pay/index.js'
-import { addBoxCategory, addCoupon, addEdition, articleList, boxCategoryList, boxStatusOf, catalogueList, editionList, goodsList, saveArticle, saveGoods, setStock, switchItem } from '../domain/console/index.js'
 import {
   categoryRecord, composeTargetRecord, couponRecord, editBoxCategory, editCoupon, eggPrizeRecord, giftPackRecord, mallItemRecord, saveComposeTarget, saveEggPrize, saveGiftPack, saveMallItem,
 } from '../domain/console/index.js'
 import { now } from '../db/connection.js'
-import { toUnits } from '../domain/core/index.js'
-import { addOperator, listOperators, newPasswordHash, setPasswordHash, operatorLogin, operatorLogout, setOperator, type Operator } from '../domain/console/index.js'
 import { reviewRoom } from '../domain/rooms/index.js'
-import { listSettings, setSetting } from '../domain/console/index.js'
 import { clearConsoleCookie, consoleToken, setConsoleCookie } from './auth.js'
 
 export interface ConsoleCtx<N extends ConsoleOpName> {

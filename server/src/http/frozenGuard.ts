@@ -1,5 +1,4 @@
-import { FROZEN_MESSAGE } from '../domain/rules/index.js'
-import { valueFlowOf } from '../domain/rules/index.js'
+import { FROZEN_MESSAGE, valueFlowOf } from '../domain/rules/index.js'
 import type { AuthedUser } from './auth.js'
 import { Fail } from './envelope.js'
 import type { RouteDef } from './route.js'

@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { grantOneClick, grantWechat } from '../domain/account/index.js'
-import { isMobile } from '../domain/account/index.js'
+import { grantOneClick, grantWechat, isMobile } from '../domain/account/index.js'
 import { fail } from '../http/envelope.js'
 import type { SandboxPlugin } from './index.js'
 

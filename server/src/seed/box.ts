@@ -2,7 +2,7 @@ import { hasTable } from '../db/portable.js'
 import { sql, type Insertable } from 'kysely'
 import { now } from '../db/connection.js'
 import type { CouponsTable, Tx } from '../db/types.js'
-import { DEFAULT_RECOVERY_SHARE, RECOVERY_SHARE_KEY } from '../domain/box/index.js'
+import { DEFAULT_RECOVERY_SHARE, publishBoxTable, RECOVERY_SHARE_KEY } from '../domain/box/index.js'
 import { SHOP_SETTINGS } from '../domain/goods/index.js'
 import { BOXES, CATEGORIES, mediaPath, type CatalogBox } from './boxCatalog.js'
 import { levelName } from '../../../contract/levels.js'
@@ -10,7 +10,6 @@ import { rng } from './art/shapes.js'
 import { prizeRecoveryUnits } from './recovery.js'
 import { CLIENT_EDITION, EARLIER_EDITION } from './edition.js'
 import type { SeedModule } from './index.js'
-import { publishBoxTable } from '../domain/box/index.js'
 
 const DAY = 86400
 

@@ -1,8 +1,7 @@
 import { now } from '../db/connection.js'
 import type { Tx } from '../db/types.js'
 import { givePieces, PIECE } from '../domain/cabinet/index.js'
-import { saveAddress } from '../domain/shipping/index.js'
-import { markFreightPaid, placeOrder, shipOrder } from '../domain/shipping/index.js'
+import { markFreightPaid, placeOrder, saveAddress, shipOrder } from '../domain/shipping/index.js'
 import { demoUserId } from './core.js'
 import type { SeedModule } from './index.js'
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testStore, type TestStore } from '../test/harness.js'
-import { pointsWorthUnits } from '../domain/welfare/index.js'
-import { EGG_COSTS } from '../domain/welfare/index.js'
+import { EGG_COSTS, pointsWorthUnits } from '../domain/welfare/index.js'
 import { DEMO_MOBILE } from './core.js'
 import { seedIfEmpty } from './index.js'
 import { welfareHistory } from './welfareHistory.js'

@@ -1,7 +1,6 @@
-import { fenToDiamondUnits } from '../domain/core/index.js'
+import { chinaTime, fenToDiamondUnits } from '../domain/core/index.js'
 import type { Db } from '../db/types.js'
 import { now } from '../db/connection.js'
-import { chinaTime } from '../domain/core/index.js'
 import { reviewRoom } from '../domain/rooms/index.js'
 import type { TestStore } from './harness.js'
 import { give, sel } from './cabinetFixture.js'

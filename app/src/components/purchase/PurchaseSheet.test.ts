@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import { navState, startNav } from '@/platform/nav'

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, mountPage, ok, refuse, resetClient, sentTo, shown, ui } from '@/test'
-import type { SentRequest } from '@/test'
+import { answer, mountPage, ok, refuse, resetClient, type SentRequest, sentTo, shown, ui } from '@/test'
 
 beforeEach(() => {
   resetClient()

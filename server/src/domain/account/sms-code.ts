@@ -2,8 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { AppContext } from '../../context.js'
 import { now } from '../../db/connection.js'
 import type { Tx } from '../../db/types.js'
-import { fail } from '../core/index.js'
-import { keyedHash, sameDigest } from '../core/index.js'
+import { fail, keyedHash, sameDigest } from '../core/index.js'
 import { isMobile } from '../../../../contract/validators.js'
 
 export const CODE_TTL = 5 * 60

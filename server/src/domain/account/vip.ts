@@ -1,7 +1,6 @@
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/index.js'
-import { fromUnits } from '../core/index.js'
+import { fail, fromUnits } from '../core/index.js'
 import { moveBalance } from '../wallet/index.js'
 
 export const REWARD_COUPON = 1

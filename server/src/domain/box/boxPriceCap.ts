@@ -1,6 +1,5 @@
 import type { Tx } from '../../db/types.js'
-import { fail } from '../core/index.js'
-import { yuanText } from '../core/index.js'
+import { fail, yuanText } from '../core/index.js'
 
 /** Why a box may not carry this draw price, or null. */
 export function boxPriceRefusal(name: string, priceFen: number, maxFen: number): string | null {

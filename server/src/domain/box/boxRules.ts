@@ -1,6 +1,5 @@
 import Decimal from 'decimal.js-light'
-import { yuanText } from '../core/index.js'
-import { escapeHtml } from '../core/index.js'
+import { escapeHtml, yuanText } from '../core/index.js'
 import { canDraw, drawablePrizes } from '../../../../contract/fairDraw.js'
 
 export interface RulesLevel {

@@ -1,10 +1,8 @@
 import { EGG_PRIZE, eggPrizeKind, GIFT_CONTENT, giftContentKind } from '../../../../contract/prizes.js'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/index.js'
-import { fromUnits, HUNDREDTHS } from '../core/index.js'
-import { eggCost } from '../welfare/index.js'
-import { pointsPrizeCapUnits } from '../welfare/index.js'
+import { fail, fromUnits, HUNDREDTHS } from '../core/index.js'
+import { eggCost, pointsPrizeCapUnits } from '../welfare/index.js'
 
 // Create and edit forms of the console's catalogue lists. Each function runs inside the caller's
 // transaction, checks everything before it writes, and answers the row before and after.

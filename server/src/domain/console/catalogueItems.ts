@@ -1,6 +1,5 @@
 import type { Db, Tx } from '../../db/types.js'
-import { fail } from '../core/index.js'
-import { fenToDiamondUnits, fromUnits, yuanText } from '../core/index.js'
+import { fail, fenToDiamondUnits, fromUnits, yuanText } from '../core/index.js'
 import { assertBoxValue, cappedRecoveryUnits, recoveryShare } from '../box/index.js'
 import { now } from '../../db/connection.js'
 import { assertPointsPrizeOnSale, assertPointsPrizesHold, checkCoupon, type CouponFields } from './catalogueForms.js'

@@ -1,8 +1,7 @@
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { storeDay, storeDayStart } from '../core/index.js'
+import { fenToDiamondUnits, storeDay, storeDayStart } from '../core/index.js'
 import { expectedRecoveryUnits } from '../box/index.js'
-import { fenToDiamondUnits } from '../core/index.js'
 import { REFUND } from '../pay/index.js'
 
 const DAY_S = 86400

@@ -1,11 +1,9 @@
 import type { Selectable } from 'kysely'
 import type { CouponsTable, Tx, UserCouponsTable } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { chinaTime } from '../core/index.js'
+import { chinaTime, fail, fenToYuan, yuanToFen } from '../core/index.js'
 import { COUPON_DISCOUNT, rateCouponKeeps } from '../../../../contract/coupons.js'
-import { fail } from '../core/index.js'
 import { subPrice } from '../welfare/index.js'
-import { fenToYuan, yuanToFen } from '../core/index.js'
 
 export type OwnedCoupon = Selectable<UserCouponsTable> & Pick<Selectable<CouponsTable>, 'name' | 'text' | 'discount_type' | 'sub_value' | 'threshold_fen' | 'appoint_type' | 'appoint_ids'> & { coupon_status: number }
 

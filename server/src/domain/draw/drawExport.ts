@@ -1,8 +1,7 @@
 import type { Db } from '../../db/types.js'
 import { activeGuarantee, type FairOutcome } from '../../../../contract/fairDraw.js'
 import { boxTableVersion, type BoxTableSnapshot } from '../box/index.js'
-import { chinaSeconds, chinaTime } from '../core/index.js'
-import { fail } from '../core/index.js'
+import { chinaSeconds, chinaTime, fail } from '../core/index.js'
 
 const DAY_S = 86400
 

@@ -1,16 +1,11 @@
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/index.js'
-import { refuseFrozen } from '../rules/index.js'
-import { assertMayPay } from '../rules/index.js'
-import { countDrawsWithinLimits } from '../rules/index.js'
-import type { PurchaseRules } from '../rules/index.js'
+import { fail, fenToYuan, fromUnits, timeText } from '../core/index.js'
+import { assertMayPay, countDrawsWithinLimits, type PurchaseRules, refuseFrozen } from '../rules/index.js'
 import { statementsOn } from '../../db/statements.js'
 import { PIECE } from '../cabinet/index.js'
 import { drawOne } from './redrawDraw.js'
 import type { SeedKey } from '../fair/index.js'
-import { fenToYuan, fromUnits } from '../core/index.js'
-import { timeText } from '../core/index.js'
 import { pageWindow } from '../../db/paging.js'
 
 /** What a card's highest level covers, in the store's level names. */

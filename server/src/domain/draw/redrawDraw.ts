@@ -2,11 +2,9 @@ import type { Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { fail } from '../core/index.js'
 import { statementsOn } from '../../db/statements.js'
-import { boxTableVersion } from '../box/index.js'
-import { redrawEligible } from '../box/index.js'
+import { boxTableVersion, redrawEligible } from '../box/index.js'
 import { pieceValues } from '../cabinet/index.js'
-import { drawBoxSeries, type BoxDrawTable } from '../fair/index.js'
-import type { SeedKey } from '../fair/index.js'
+import { type BoxDrawTable, drawBoxSeries, type SeedKey } from '../fair/index.js'
 import { drawableLevels, redrawTable, type RedrawEligible } from '../../../../contract/fairDraw.js'
 
 export interface DrawnPrize {

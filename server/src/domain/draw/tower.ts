@@ -1,7 +1,5 @@
 import type { Db, Tx } from '../../db/types.js'
-import { fail } from '../core/index.js'
-import { fenToYuan, fromUnits } from '../core/index.js'
-import { timeText } from '../core/index.js'
+import { fail, fenToYuan, fromUnits, timeText } from '../core/index.js'
 
 /** The category whose boxes are the tower's stages (a hidden category). */
 export const TOWER_CATEGORY = 5

@@ -1,6 +1,5 @@
 import type { Statements } from '../../db/statements.js'
-import { fail } from '../core/index.js'
-import { HUNDREDTHS } from '../core/index.js'
+import { fail, HUNDREDTHS } from '../core/index.js'
 import { moveBalanceOn } from '../wallet/index.js'
 
 /** What the tower adds to a box order's answer. */

@@ -3,10 +3,9 @@ import type { Selectable } from 'kysely'
 import { proofInput, recompute, sameOutcome, type FairOutcome, type RedrawEligible } from '../../../../contract/fairDraw.js'
 import type { DrawProof } from '../../../../contract/records/fair.js'
 import { boxTableVersion } from '../box/index.js'
-import { fail } from '../core/index.js'
+import { fail, timeText } from '../core/index.js'
 import { commitmentOf, openSeed, seedBlocks, type FairDraw, type SeedKey } from './fairSeeds.js'
 import type { Statements } from '../../db/statements.js'
-import { timeText } from '../core/index.js'
 
 export type DrawKind = DrawProofsTable['kind']
 

@@ -3,8 +3,7 @@ import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { blockMessage, fairUniform, type BlockSource, type Uniform } from '../../../../contract/fairDraw.js'
 import { UNSAFE_TEXT_MSG, unsafeCharacter } from '../../../../contract/textSafety.js'
-import { fail } from '../core/index.js'
-import { storeSecret, type SecretSource } from '../core/index.js'
+import { fail, type SecretSource, storeSecret } from '../core/index.js'
 import { statementsOn, type Statements } from '../../db/statements.js'
 
 /** The key that seals server seeds at rest, derived from the store's secret. */

@@ -3,15 +3,11 @@ import { GIFT_CONTENT } from '../../../../contract/prizes.js'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { issueCoupon } from '../welfare/index.js'
-import { fail } from '../core/index.js'
-import { refuseFrozen } from '../rules/index.js'
-import { registerFulfilment, type Payment } from '../pay/index.js'
+import { fail, fenToYuan, HUNDREDTHS } from '../core/index.js'
+import { assertMayPay, purchaseRulesOf, refuseFrozen } from '../rules/index.js'
+import { type Payment, type RefundReason, registerFulfilment } from '../pay/index.js'
 import { periodKey } from './giftPacksPeriod.js'
-import { fenToYuan, HUNDREDTHS } from '../core/index.js'
 import { moveBalance } from '../wallet/index.js'
-import { assertMayPay } from '../rules/index.js'
-import { purchaseRulesOf } from '../rules/index.js'
-import type { RefundReason } from '../pay/index.js'
 
 export const GIFT_ORDER = { unpaid: 0, delivered: 1, refundDue: 2 } as const
 const REDRAW_CARD_DAYS = 30

@@ -1,8 +1,7 @@
 import { containsText } from '../../db/portable.js'
 import { sql } from 'kysely'
 import type { Tx } from '../../db/types.js'
-import { fail } from '../core/index.js'
-import { fenToYuan as yuan } from '../core/index.js'
+import { fail, fenToYuan as yuan } from '../core/index.js'
 import { pageWindow } from '../../db/paging.js'
 
 export interface GoodsFilter {

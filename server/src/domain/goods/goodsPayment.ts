@@ -1,9 +1,8 @@
 import type { AppContext } from '../../context.js'
 import type { Tx } from '../../db/types.js'
 import { fail } from '../core/index.js'
-import { registerFulfilment } from '../pay/index.js'
+import { checkPayment, type CreatedPayment, createPayment, registerFulfilment, registerOrderRef } from '../pay/index.js'
 import { closeExpiredGoodsOrders, deliver, GOODS_ORDER, type GoodsOrder } from './goodsOrders.js'
-import { checkPayment, createPayment, registerOrderRef, type CreatedPayment } from '../pay/index.js'
 import { moveBalance } from '../wallet/index.js'
 
 async function ownOrder(db: Tx, userId: number, ref: string): Promise<GoodsOrder> {

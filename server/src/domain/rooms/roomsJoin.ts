@@ -1,8 +1,7 @@
-import { diamondUnitsToFen, fenToYuan } from '../core/index.js'
+import { diamondUnitsToFen, fail, fenToYuan } from '../core/index.js'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/index.js'
 import { ROOM } from './rooms.js'
 import { roomTimeText } from './roomsTime.js'
 

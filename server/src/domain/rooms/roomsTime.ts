@@ -1,5 +1,4 @@
-import { chinaSeconds } from '../core/index.js'
-import { timeText } from '../core/index.js'
+import { chinaSeconds, timeText } from '../core/index.js'
 
 /** The last moment a room may be drawn: 2034-12-31 23:59:59 of the store's clock. */
 export const LAST_ROOM_TIME = chinaSeconds('2034-12-31 23:59:59')!

@@ -1,8 +1,7 @@
 import { statementsOn, type Statements } from '../../db/statements.js'
 import { now } from '../../db/connection.js'
 import type { Tx } from '../../db/types.js'
-import { storeDay } from '../core/index.js'
-import { fail } from '../core/index.js'
+import { fail, storeDay } from '../core/index.js'
 import type { PurchaseRules } from './purchaseRules.js'
 
 /** The store's own words, as the recharge page and the purchase sheet print them. */

@@ -1,7 +1,6 @@
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { fail } from '../core/index.js'
-import { keyedHash, type SecretSource } from '../core/index.js'
+import { fail, keyedHash, type SecretSource } from '../core/index.js'
 import { birthOfIdNumber } from './ageRule.js'
 import { isIdCardNumber, isRealName } from '../../../../contract/validators.js'
 

@@ -1,9 +1,7 @@
 import type { Statements } from '../../db/statements.js'
 import { now } from '../../db/connection.js'
 import type { Db, Tx, UserSpendLimitsTable } from '../../db/types.js'
-import { chinaMonth, chinaTime, storeDay, storeDayStart } from '../core/index.js'
-import { fail } from '../core/index.js'
-import { fenToYuan, yuanText, yuanToFen } from '../core/index.js'
+import { chinaMonth, chinaTime, fail, fenToYuan, storeDay, storeDayStart, yuanText, yuanToFen } from '../core/index.js'
 import type { PurchaseRules } from './purchaseRules.js'
 
 export type LimitKind = UserSpendLimitsTable['kind']

@@ -1,11 +1,8 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { chinaMonth, chinaTime, storedSetting } from '../core/index.js'
+import { chinaMonth, chinaTime, fail, fenToYuan, fromUnits, keyedHash, type SecretSource, storedSetting } from '../core/index.js'
 import { issueCoupon } from '../welfare/index.js'
-import { fail } from '../core/index.js'
-import { fenToYuan, fromUnits } from '../core/index.js'
-import { keyedHash, type SecretSource } from '../core/index.js'
 import { moveBalance } from '../wallet/index.js'
 import { pageWindow } from '../../db/paging.js'
 

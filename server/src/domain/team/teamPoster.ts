@@ -6,8 +6,7 @@ import { mkdir, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from '../../db/types.js'
 import { TEAM_SETTINGS } from './team.js'
-import { escapeHtml } from '../core/index.js'
-import { storedSetting } from '../core/index.js'
+import { escapeHtml, storedSetting } from '../core/index.js'
 import { UPLOADS_URL } from '../account/index.js'
 
 

@@ -1,7 +1,5 @@
 import type { Db } from '../../db/types.js'
-import { chinaMonth, chinaTime } from '../core/index.js'
-import { fail } from '../core/index.js'
-import { fromUnits } from '../core/index.js'
+import { chinaMonth, chinaTime, fail, fromUnits } from '../core/index.js'
 import { pageWindow, type Page } from '../../db/paging.js'
 
 export const LEDGER_PAGE = 20

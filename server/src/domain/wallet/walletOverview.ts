@@ -1,9 +1,7 @@
 import type { Db } from '../../db/types.js'
-import { ageRefusal } from '../rules/index.js'
-import { authStatus } from '../rules/index.js'
+import { ageRefusal, authStatus, purchaseRulesOf } from '../rules/index.js'
 import { fromUnits } from '../core/index.js'
 import { paySettings } from '../pay/index.js'
-import { purchaseRulesOf } from '../rules/index.js'
 
 /** The wallet page: the balance, the payment methods on offer, the real-name state and whether the user may pay. */
 export async function walletOverview(db: Db, userId: number) {

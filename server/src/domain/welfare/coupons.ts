@@ -1,13 +1,8 @@
-import type { SecretSource } from '../core/index.js'
-import { sql } from 'kysely'
-import type { Selectable } from 'kysely'
+import { fail, fenToYuan, phoneHash, type SecretSource, timeText } from '../core/index.js'
+import { type Selectable, sql } from 'kysely'
 import type { CouponsTable, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { COUPON_DISCOUNT } from '../../../../contract/coupons.js'
-import { fail } from '../core/index.js'
-import { phoneHash } from '../core/index.js'
-import { fenToYuan } from '../core/index.js'
-import { timeText } from '../core/index.js'
 
 const DAY = 86400
 

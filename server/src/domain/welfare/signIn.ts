@@ -1,8 +1,6 @@
 import type { Db } from '../../db/types.js'
 import { now } from '../../db/connection.js'
-import { storeDay, storeWeekday, storeWeekStart } from '../core/index.js'
-import { fail } from '../core/index.js'
-import { fromUnits } from '../core/index.js'
+import { fail, fromUnits, storeDay, storeWeekday, storeWeekStart } from '../core/index.js'
 import { moveBalance } from '../wallet/index.js'
 
 const DAY_S = 86400

@@ -2,8 +2,7 @@ import { sql } from 'kysely'
 import type { Db, Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { taskRewardKind } from '../../../../contract/prizes.js'
-import { storeDay, storeDayStart } from '../core/index.js'
-import { fail } from '../core/index.js'
+import { fail, storeDay, storeDayStart } from '../core/index.js'
 import { creditPoints, grantCoupons, grantRedrawCards } from './tasksRewards.js'
 
 /** What a daily task measures, each on the user's own records of the store day. */

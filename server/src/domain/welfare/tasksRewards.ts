@@ -1,8 +1,7 @@
-import { toUnits } from '../core/index.js'
+import { fail, toUnits } from '../core/index.js'
 import type { Tx } from '../../db/types.js'
 import { now } from '../../db/connection.js'
 import { issueCoupon } from './coupons.js'
-import { fail } from '../core/index.js'
 import { moveBalance } from '../wallet/index.js'
 
 const DAY_S = 86400

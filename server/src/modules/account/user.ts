@@ -1,8 +1,6 @@
 import { Type as T } from '@sinclair/typebox'
 import { setAvatar, setNickname, userRecord } from '../../domain/account/index.js'
-import { submitRealName } from '../../domain/rules/index.js'
-import { purchaseRulesOf } from '../../domain/rules/index.js'
-import { parseOwnLimits, setOwnLimits, spendLimitRecord } from '../../domain/rules/index.js'
+import { parseOwnLimits, purchaseRulesOf, setOwnLimits, spendLimitRecord, submitRealName } from '../../domain/rules/index.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 

@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { drawProof } from '../../domain/fair/index.js'
-import { fairSeedView, rotateSeed, seedKeyOf, setClientSeed } from '../../domain/fair/index.js'
+import { drawProof, fairSeedView, rotateSeed, seedKeyOf, setClientSeed } from '../../domain/fair/index.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 

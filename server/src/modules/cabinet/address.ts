@@ -1,8 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
 import { ok } from '../../http/envelope.js'
-import { addressRecord, deleteAddress, listAddresses, ownAddress, saveAddress } from '../../domain/shipping/index.js'
-import { regionTree } from '../../domain/shipping/index.js'
+import { addressRecord, deleteAddress, listAddresses, ownAddress, regionTree, saveAddress } from '../../domain/shipping/index.js'
 import { Paging } from '../../http/paging.js'
 
 const Text = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Null()]))

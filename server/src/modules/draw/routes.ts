@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { couponsForBox } from '../../domain/draw/index.js'
+import { couponsForBox, drawResult, MAX_DRAWS, submitBoxOrder } from '../../domain/draw/index.js'
 import { convertItems } from '../../domain/cabinet/index.js'
-import { drawResult, MAX_DRAWS, submitBoxOrder } from '../../domain/draw/index.js'
 import { fromUnits } from '../../domain/core/index.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'

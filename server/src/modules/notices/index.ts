@@ -1,9 +1,7 @@
 import { Type as T } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
 import { Paging, paging } from '../../http/paging.js'
-import { noticePage } from '../../domain/notices/index.js'
-import { userCoupons } from '../../domain/notices/index.js'
-import { kefu } from '../../domain/notices/index.js'
+import { kefu, noticePage, userCoupons } from '../../domain/notices/index.js'
 
 export const routes = [
   route({

@@ -1,6 +1,5 @@
 import type { ServerPlugin } from '../../app.js'
-import { flushForgedNotices } from '../../domain/pay/index.js'
-import { handleNotice } from '../../domain/pay/index.js'
+import { flushForgedNotices, handleNotice } from '../../domain/pay/index.js'
 
 /**
  * The addresses WeChat Pay and Alipay post their payment notifications to. Signatures cover the

@@ -1,9 +1,6 @@
 import { createCipheriv, createSign, generateKeyPairSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settlePayment } from '../../domain/pay/index.js'
-import { makeAlipayProvider, signingText } from '../../domain/pay/index.js'
-import { makeWechatProvider } from '../../domain/pay/index.js'
-import { handleNotice } from '../../domain/pay/index.js'
+import { handleNotice, makeAlipayProvider, makeWechatProvider, settlePayment, signingText } from '../../domain/pay/index.js'
 import { paySeed } from '../../seed/pay.js'
 import { testStore, type TestStore } from '../../test/harness.js'
 

@@ -2,9 +2,7 @@ import { Type as T } from '@sinclair/typebox'
 import { route, type RouteDef } from '../../http/route.js'
 import { ok } from '../../http/envelope.js'
 import { fail } from '../../domain/core/index.js'
-import { createRoom, roomLimits } from '../../domain/rooms/index.js'
-import { joinableRoom, joinRoom } from '../../domain/rooms/index.js'
-import { roomDetail, roomIndex, roomList, roomRecord, roomWinRecord } from '../../domain/rooms/index.js'
+import { createRoom, joinableRoom, joinRoom, roomDetail, roomIndex, roomLimits, roomList, roomRecord, roomWinRecord } from '../../domain/rooms/index.js'
 import { Paging, paging } from '../../http/paging.js'
 
 const Id = T.Object({ id: T.Integer({ minimum: 1 }) })

@@ -1,8 +1,7 @@
 import { Type as T } from '@sinclair/typebox'
 import { route, type RouteDef } from '../../http/route.js'
 import { Paging, paging } from '../../http/paging.js'
-import { parseSelection } from '../../domain/cabinet/index.js'
-import { compose, composeRecords, composeTargets } from '../../domain/cabinet/index.js'
+import { compose, composeRecords, composeTargets, parseSelection } from '../../domain/cabinet/index.js'
 
 export const routes: RouteDef[] = [
   route({

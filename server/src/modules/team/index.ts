@@ -3,8 +3,7 @@ import { join } from 'node:path'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { Paging, paging } from '../../http/paging.js'
-import { bindInviter, teamMembers, teamSummary } from '../../domain/team/index.js'
-import { sharePoster } from '../../domain/team/index.js'
+import { bindInviter, sharePoster, teamMembers, teamSummary } from '../../domain/team/index.js'
 
 export const routes = [
   route({

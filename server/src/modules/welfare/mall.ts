@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { eggDraw, eggPool } from '../../domain/welfare/index.js'
+import { eggDraw, eggPool, exchange, mallDetail, mallInfo } from '../../domain/welfare/index.js'
 import { pointsLedgerPage } from '../../domain/wallet/index.js'
-import { exchange, mallDetail, mallInfo } from '../../domain/welfare/index.js'
 import { fail } from '../../http/envelope.js'
 import { route } from '../../http/route.js'
 import { seedKeyOf } from '../../domain/fair/index.js'

@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { route } from '../../http/route.js'
-import { signIn, signInWeek } from '../../domain/welfare/index.js'
-import { claimTask, taskList } from '../../domain/welfare/index.js'
+import { claimTask, signIn, signInWeek, taskList } from '../../domain/welfare/index.js'
 
 export const signInRoutes = [
   route({ method: 'POST', path: '/user/weekSignInStatus', handler: ({ user, app }) => signInWeek(app.db, user.id) }),
