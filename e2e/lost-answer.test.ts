@@ -86,9 +86,17 @@ describe('a draw whose answer is lost on the way back', () => {
     const result = await api(`/box/payOrderSu?order_id=${orders.at(-1)!.id}`)
     await expect.poll(() => page.locator('.reveal .face:visible').first().textContent()).toContain(result.data.list[0].prize_name)
 
-    // the home page greets the relaunched app over the reveal; closed, the reveal is left as any other
-    await dismissPopups(page)
+    // the reveal comes first: the home page's greetings wait until it is closed
+    const onTop = () =>
+      page.getByRole('button', { name: '放入盒柜' }).evaluate((b) => {
+        const r = b.getBoundingClientRect()
+        return b.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+      })
+    await page.waitForLoadState('networkidle')
+    expect(await onTop()).toBe(true)
     await page.getByRole('button', { name: '放入盒柜' }).tap()
     await expect.poll(() => page.locator('.reveal:visible').count()).toBe(0)
+    await page.getByText('系统公告').waitFor()
+    await dismissPopups(page)
   })
 })

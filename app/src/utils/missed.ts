@@ -1,7 +1,7 @@
 // What the user missed when a purchase's answer was lost: the kept request is sent once more with
 // its key when the network is back, and its first outcome is shown — the reveal for a draw, the
 // cabinet for goods. A payment creation is only settled with the store: nothing was paid yet.
-import { shallowRef } from 'vue'
+import { shallowRef, watch } from 'vue'
 import { operation, type Operation } from '@contract/operations'
 import type { EggDrawn } from '@contract/records/welfare'
 import { payOrderSu } from '@/api/box'
@@ -19,6 +19,16 @@ export type Missed = { kind: 'draw'; result: DrawResult } | { kind: 'egg'; items
 
 /** The missed draw the app-wide reveal shows; cleared when it closes. */
 export const missed = shallowRef<Missed | null>(null)
+
+/** Runs `fn` now, or once the reveal of a missed purchase is closed: the shopper waited for that one first. */
+export function afterMissed(fn: () => void): void {
+  if (!missed.value) return fn()
+  const stop = watch(missed, (m) => {
+    if (m) return
+    stop()
+    fn()
+  })
+}
 
 export const DONE_TEXT = '上次的购买已完成，可在盒柜查看'
 export const KEPT_TEXT = '网络异常，网络恢复后将显示本次购买结果'

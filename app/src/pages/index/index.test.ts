@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, lastTo, mountPage, ok, resetClient, sentTo, shown, ui } from '@/test'
 import { setTopLifeSource } from '@/platform/lifecycle'
 import { setStorage, getStorage } from '@/platform/storage'
+import { missed } from '@/utils/missed'
 import Home from './index.vue'
 
 beforeEach(() => {
@@ -152,6 +153,20 @@ describe('home page', () => {
     const m = await mountHome(homeInfo({ popup: { ...popup, popup_content: '<p>公告内容</p>' } }))
     await m.flush()
     expect(document.body.textContent?.includes('公告内容') ?? false).toBe(opens)
+  })
+
+  it('holds the gift and the announcement while a missed purchase is revealed, and opens them once it closes', async () => {
+    missed.value = { kind: 'draw', result: { list: [], recovery_price: 0 } }
+    const m = await mountHome()
+    await m.flush()
+    expect(giftShown()).toBe(false)
+    expect(document.body.textContent?.includes('公告内容') ?? false).toBe(false)
+    missed.value = null
+    await m.flush()
+    await vi.dynamicImportSettled()
+    await m.flush()
+    expect(giftShown()).toBe(true)
+    expect(document.body.textContent?.includes('公告内容') ?? false).toBe(true)
   })
 
   it('closing the announcement clears the stored notice', async () => {
