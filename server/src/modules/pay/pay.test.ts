@@ -158,13 +158,23 @@ describe('provider notifications', () => {
     expect((await p.verifyNotice({ headers: {}, body: notice({ ...base, trade_status: 'WAIT_BUYER_PAY' }) }))?.paid).toBe(false)
   })
 
-  it('fulfils once for a notification resent many times, and never for a wrong amount or a foreign order', async () => {
+  /** A store outside sandbox mode with Alipay's keys set and its merchant ids stored; the keys go when `run` ends. */
+  async function withLiveAlipay(run: (live: TestStore) => Promise<void>) {
     const env = { QUVELA_ALIPAY_PRIVATE_KEY: pem(merchant.privateKey, 'pkcs8'), QUVELA_ALIPAY_PUBLIC_KEY: pem(alipay.publicKey, 'spki'), QUVELA_ALIPAY_NOTIFY_URL: 'https://shop.example/pay/notify/alipay' }
     Object.assign(process.env, env)
+    const live = await testStore({ sandbox: false })
     try {
-      const live = await testStore({ sandbox: false })
       await paySeed.run(live.db)
       await live.db.insertInto('settings').values([{ key: 'alipay_app_id', value: 'APP1' }, { key: 'alipay_seller_id', value: 'S1' }]).onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') })).execute()
+      await run(live)
+    } finally {
+      await live.close()
+      for (const k of Object.keys(env)) delete process.env[k]
+    }
+  }
+
+  it('fulfils once for a notification resent many times, and never for a wrong amount or a foreign order', async () => {
+    await withLiveAlipay(async (live) => {
       const u = await live.user({ birth: [1990, 5] })
       const made = await live.call('POST', '/recharge/submitOrder', { pay_type: 2, num: 6, is_recharge: 1 }, u.token)
       expect(made.data.pay_method).toBe(1)
@@ -182,19 +192,11 @@ describe('provider notifications', () => {
       const outcomes = await live.db.selectFrom('payment_notifications').select('outcome').orderBy('id').execute()
       expect(outcomes.map((o) => o.outcome)).toEqual(['rejected: mismatch', 'rejected: foreign', 'settled', 'repeat', 'repeat', 'repeat', 'repeat'])
       expect(await live.call('POST', '/recharge/checkOrder', { order_id: orderNo, order_no: orderNo }, u.token)).toMatchObject({ data: { is_pay: 1 } })
-      await live.close()
-    } finally {
-      for (const k of Object.keys(env)) delete process.env[k]
-    }
+    })
   })
 
   it('owes back a second transaction the provider reports for a payment already paid, and acknowledges it', async () => {
-    const env = { QUVELA_ALIPAY_PRIVATE_KEY: pem(merchant.privateKey, 'pkcs8'), QUVELA_ALIPAY_PUBLIC_KEY: pem(alipay.publicKey, 'spki'), QUVELA_ALIPAY_NOTIFY_URL: 'https://shop.example/pay/notify/alipay' }
-    Object.assign(process.env, env)
-    try {
-      const live = await testStore({ sandbox: false })
-      await paySeed.run(live.db)
-      await live.db.insertInto('settings').values([{ key: 'alipay_app_id', value: 'APP1' }, { key: 'alipay_seller_id', value: 'S1' }]).onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') })).execute()
+    await withLiveAlipay(async (live) => {
       const u = await live.user({ birth: [1990, 5] })
       const orderNo = (await live.call('POST', '/recharge/submitOrder', { pay_type: 2, num: 6, is_recharge: 1 }, u.token)).data.order_id
       const base = { app_id: 'APP1', seller_id: 'S1', out_trade_no: orderNo, total_amount: '6.00', trade_status: 'TRADE_SUCCESS' }
@@ -208,10 +210,7 @@ describe('provider notifications', () => {
         { order_no: orderNo, provider: 'alipay', provider_txn: 'T2', amount_fen: 600, reason: 'repeat_txn' },
       ])
       expect(await live.call('POST', '/recharge/checkOrder', { order_id: orderNo, order_no: orderNo }, u.token)).toMatchObject({ data: { is_pay: 1 } })
-      await live.close()
-    } finally {
-      for (const k of Object.keys(env)) delete process.env[k]
-    }
+    })
   })
 
   it('stores no forged notification, logs them as one count, and still fulfils a valid one once', async () => {
